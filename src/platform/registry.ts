@@ -1,0 +1,48 @@
+import { Capacitor } from '@capacitor/core';
+import type { AssetLoader } from './asset_loader';
+import type { DeviceInfo } from './device_info';
+import type { Lifecycle } from './lifecycle';
+import type { PackageInfo } from './package_info';
+import type { Preferences } from './preferences';
+import type { UrlLauncher } from './url_launcher';
+
+/** Every device facility the app uses, one slot each. */
+export interface PlatformModules {
+  preferences: Preferences;
+  lifecycle: Lifecycle;
+  deviceInfo: DeviceInfo;
+  packageInfo: PackageInfo;
+  assetLoader: AssetLoader;
+  urlLauncher: UrlLauncher;
+}
+
+const made: Partial<PlatformModules> = {};
+let overrides: Partial<PlatformModules> = {};
+
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** Returns the module in `key`, making the real one (native or web) on first use. */
+export function resolve<K extends keyof PlatformModules>(key: K, make: () => PlatformModules[K]): PlatformModules[K] {
+  const o = overrides[key];
+  if (o) return o as PlatformModules[K];
+  let m = made[key];
+  if (!m) {
+    m = make();
+    made[key] = m;
+  }
+  return m as PlatformModules[K];
+}
+
+/**
+ * The one test seam: swaps in fakes for the given facilities. Returns a function
+ * that puts the previous ones back.
+ */
+export function setPlatformForTest(fakes: Partial<PlatformModules>): () => void {
+  const before = overrides;
+  overrides = { ...overrides, ...fakes };
+  return () => {
+    overrides = before;
+  };
+}
