@@ -1,0 +1,76 @@
+// Shared contract of the stand-in's parts: the server core (HTTPS, REST, auth, control API)
+// and the parts that plug into it (realtime, portal, map service, seeds).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { PGlite } from '@electric-sql/pglite';
+
+export interface StandinSettings {
+  port: number;
+  host: string;
+  /** Secret that signs the stand-in's JWTs. */
+  jwtSecret: string;
+  /** The public client key the app is built with (a JWT with role "anon"). */
+  anonKey: string;
+  /** Password of every seeded sign-in user. */
+  userPassword: string;
+  /** Lifetime of access tokens, seconds. */
+  accessTokenSeconds: number;
+  /** Built app to serve on the same origin, if any. */
+  distDir: string | null;
+}
+
+/** One committed row change, as the realtime feed reports it. */
+export interface RowChange {
+  schema: 'public';
+  table: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  /** The new row (INSERT, UPDATE); null for DELETE. */
+  record: Record<string, unknown> | null;
+  /** The old row: for UPDATE the full row before, for DELETE only the primary key. */
+  old_record: Record<string, unknown> | null;
+  /** Column names and Postgres type names of the table. */
+  columns: { name: string; type: string }[];
+  commit_timestamp: string;
+}
+
+export interface ChangeBus {
+  publish(change: RowChange): void;
+  subscribe(listener: (change: RowChange) => void): () => void;
+}
+
+/** Claims of a verified access token. */
+export interface AccessClaims {
+  sub: string;
+  role: string;
+  email?: string;
+  exp: number;
+}
+
+export interface StandinContext {
+  settings: StandinSettings;
+  /** The live database; replaced on reset, so always read it through the context. */
+  db: PGlite;
+  changes: ChangeBus;
+  /** Verifies an "Authorization: Bearer ..." header; null when missing, bad or expired. */
+  verifyBearer(header: string | undefined): Promise<AccessClaims | null>;
+  /**
+   * Runs a write and publishes its row changes. `table` is the table written;
+   * `sql` must end in RETURNING * (for DELETE, RETURNING * as well: the bus trims to the key).
+   */
+  writeRows(table: string, type: RowChange['type'], sql: string, params: unknown[]): Promise<Record<string, unknown>[]>;
+}
+
+/** A request already read: the parsed URL and the body (JSON-parsed when it was JSON, else the raw buffer). */
+export interface StandinRequest {
+  raw: IncomingMessage;
+  method: string;
+  url: URL;
+  headers: IncomingMessage['headers'];
+  body: unknown;
+  rawBody: Buffer;
+}
+
+/**
+ * A handler of one area (portal, map service, ...). Returns true when it answered.
+ * Handlers are tried in order by the server core.
+ */
+export type StandinHandler = (ctx: StandinContext, req: StandinRequest, res: ServerResponse) => Promise<boolean>;
