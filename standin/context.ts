@@ -74,3 +74,30 @@ export interface StandinRequest {
  * Handlers are tried in order by the server core.
  */
 export type StandinHandler = (ctx: StandinContext, req: StandinRequest, res: ServerResponse) => Promise<boolean>;
+
+/** One call of a web-portal endpoint, after the bearer token was checked. */
+export interface PortalCall {
+  ctx: StandinContext;
+  req: StandinRequest;
+  /** The verified caller; null only for routes with `public: true`. */
+  claims: AccessClaims | null;
+}
+
+export interface PortalAnswer {
+  status: number;
+  /** Sent as JSON. Failures use `{ "error": "<text>" }`. */
+  body: unknown;
+}
+
+/**
+ * A portal endpoint. Every file `standin/portal/*_routes.ts` exports `routes: PortalRoute[]`,
+ * and the portal framework loads them all at start.
+ */
+export interface PortalRoute {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Exact path, such as "/api/tasks". */
+  path: string;
+  /** True for endpoints asked without the session's token (the version endpoint). */
+  public?: boolean;
+  handle(call: PortalCall): Promise<PortalAnswer>;
+}
