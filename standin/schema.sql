@@ -407,3 +407,8 @@ create table public.standin_files (
   data bytea not null,
   created_at timestamptz not null default now()
 );
+
+-- Portal state of the administrators' operations (revocation reasons, onboarding reminders).
+alter table public.whatsapp_bindings add column revoke_reason text;
+alter table public.onboarding add column muted_at timestamptz;
+alter table public.onboarding add column may_defer boolean not null default false;
