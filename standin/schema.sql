@@ -310,6 +310,8 @@ create table public.company_holidays (
 create table public.company_settings (
   id integer primary key default 1 check (id = 1),
   weekly_off integer[] not null default '{0}',
+  -- Most that the advances of one employee may add up to in one month; none means no limit.
+  advance_monthly_cap numeric,
   portal_version jsonb
 );
 
