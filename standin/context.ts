@@ -57,6 +57,10 @@ export interface StandinContext {
    * `sql` must end in RETURNING * (for DELETE, RETURNING * as well: the bus trims to the key).
    */
   writeRows(table: string, type: RowChange['type'], sql: string, params: unknown[]): Promise<Record<string, unknown>[]>;
+  /** The realtime topics joined right now with their bindings; set by the realtime part, read by GET /__standin/channels. */
+  realtimeTopics?: () => { topic: string; bindings: unknown[] }[];
+  /** Run after every reset (fresh database, users, faults and request log); parts clear their own state here. */
+  resetHooks?: (() => void | Promise<void>)[];
 }
 
 /** A request already read: the parsed URL and the body (JSON-parsed when it was JSON, else the raw buffer). */

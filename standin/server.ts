@@ -1,0 +1,329 @@
+// The stand-in's HTTPS server: control API, auth, REST, then the portal, the map service and
+// the built app, with the realtime socket attached to the same server.
+import { createServer } from 'node:https';
+import type { Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { generate } from 'selfsigned';
+import type { AddressInfo } from 'node:net';
+import type { StandinContext, StandinHandler, StandinRequest, StandinSettings } from './context';
+import { loadSettings } from './settings';
+import { checkBearer } from './auth';
+import { createChangeBus, drainChanges, openDatabase, readCatalogue, resetDatabase } from './db';
+import type { Catalogue } from './db';
+import { ControlState, handleControl } from './control';
+import { handleAuth } from './auth';
+import { handleRest, sendRestError } from './rest/handler';
+import { RestError } from './rest/errors';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const MAX_BODY = 16 * 1024 * 1024;
+
+export interface StartOptions {
+  /** Port to listen on; 0 picks a free one. Defaults to the settings' port. */
+  port?: number;
+  host?: string;
+  /** Built app to serve on the same origin. */
+  distDir?: string | null;
+  /** Seed to load at start: "demo", "empty" or none (tables empty, no users). */
+  seed?: 'demo' | 'empty' | null;
+  settings?: Partial<StandinSettings>;
+}
+
+export interface RunningStandin {
+  url: string;
+  port: number;
+  ctx: StandinContext;
+  close(): Promise<void>;
+}
+
+type SeedFn = (ctx: StandinContext) => Promise<void>;
+
+/** Loads a module of another part of the stand-in when it exists (the parts are built side by side). */
+async function optionalModule<T>(relative: string): Promise<T | null> {
+  for (const ext of ['.ts', '.js']) {
+    const file = join(here, relative + ext);
+    if (existsSync(file)) return (await import(/* @vite-ignore */ pathToFileURL(file).href)) as T;
+  }
+  return null;
+}
+
+const CORS_HEADERS = 'apikey, authorization, x-client-info, x-supabase-api-version, prefer, range, range-unit, accept-profile, content-profile, content-type, accept, x-retry-count';
+
+function allowedOrigin(origin: string | undefined, own: string): string | null {
+  if (!origin) return null;
+  if (origin === own) return origin;
+  try {
+    const u = new URL(origin);
+    if (u.protocol === 'capacitor:' || u.protocol === 'ionic:') return origin;
+    if ((u.protocol === 'http:' || u.protocol === 'https:') && (u.hostname === 'localhost' || u.hostname === '127.0.0.1' || u.hostname === '[::1]')) return origin;
+  } catch {
+    return null;
+  }
+  return null;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.traineddata': 'application/octet-stream',
+  '.gz': 'application/gzip',
+};
+
+/** Serves a file of the built app; unknown paths without an extension get index.html (the app routes itself). */
+function serveStatic(distDir: string, pathname: string, res: ServerResponse): boolean {
+  const root = resolve(distDir);
+  let rel: string;
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  const file = normalize(join(root, rel));
+  if (file !== root && !file.startsWith(root + sep)) return false;
+  let target = file;
+  if (!existsSync(target) || statSync(target).isDirectory()) {
+    if (existsSync(join(target, 'index.html'))) target = join(target, 'index.html');
+    else if (extname(pathname) === '') target = join(root, 'index.html');
+    else return false;
+  }
+  if (!existsSync(target)) return false;
+  const isIndex = target.endsWith('index.html');
+  res.writeHead(200, {
+    'content-type': MIME[extname(target)] ?? 'application/octet-stream',
+    'cache-control': isIndex ? 'no-cache' : 'public, max-age=3600',
+  });
+  res.end(readFileSync(target));
+  return true;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY) {
+        fail(new RestError(413, 'PGRST413', 'Payload too large', null, null));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => ok(Buffer.concat(chunks)));
+    req.on('error', fail);
+  });
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+export async function startStandin(opts: StartOptions = {}): Promise<RunningStandin> {
+  const settings = loadSettings(process.env, {
+    ...opts.settings,
+    ...(opts.port !== undefined ? { port: opts.port } : {}),
+    ...(opts.host !== undefined ? { host: opts.host } : {}),
+    ...(opts.distDir !== undefined ? { distDir: opts.distDir } : {}),
+  });
+  const db = await openDatabase();
+  let catalogue: Catalogue = await readCatalogue(db);
+  const changes = createChangeBus();
+  const state = new ControlState();
+
+  const publishChanges = async (): Promise<void> => {
+    for (const c of await drainChanges(ctx.db, catalogue)) changes.publish(c);
+  };
+
+  const ctx: StandinContext = {
+    settings,
+    db,
+    changes,
+    resetHooks: [],
+    async verifyBearer(header) {
+      const check = await checkBearer(settings, header);
+      return check.ok ? check.claims : null;
+    },
+    async writeRows(_table, _type, sql, params) {
+      const res = await ctx.db.query<Record<string, unknown>>(sql, params);
+      await publishChanges();
+      return res.rows;
+    },
+  };
+
+  const portal = await optionalModule<{ handlePortal?: StandinHandler }>('portal/index');
+  const map = await optionalModule<{ handleMap?: StandinHandler }>('map_service');
+  const realtime = await optionalModule<{ attachRealtime?: (server: Server, ctx: StandinContext) => void }>('realtime');
+  const handlers: StandinHandler[] = [portal?.handlePortal, map?.handleMap].filter((h): h is StandinHandler => typeof h === 'function');
+
+  const reset = async (seed: string | null): Promise<void> => {
+    await resetDatabase(ctx.db);
+    catalogue = await readCatalogue(ctx.db);
+    state.clear();
+    if (seed) {
+      const seeds = await optionalModule<{ seedDemo?: SeedFn; seedEmpty?: SeedFn }>('seeds/index');
+      const fn = seed === 'demo' ? seeds?.seedDemo : seeds?.seedEmpty;
+      if (!fn) throw new Error(`the "${seed}" seed is not available (standin/seeds/index.ts)`);
+      await fn(ctx);
+      catalogue = await readCatalogue(ctx.db);
+    }
+    // Seeding is not news to anyone listening.
+    await drainChanges(ctx.db, catalogue);
+    for (const hook of ctx.resetHooks ?? []) await hook();
+  };
+
+  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }] },
+    ],
+  } as Parameters<typeof generate>[1]);
+
+  let origin = '';
+  const server = createServer({ key: pems.private, cert: pems.cert }, (raw, res) => {
+    void handle(raw, res);
+  });
+
+  async function handle(raw: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(raw.url ?? '/', origin);
+    const allow = allowedOrigin(raw.headers.origin, origin);
+    if (allow) {
+      res.setHeader('access-control-allow-origin', allow);
+      res.setHeader('vary', 'Origin');
+      res.setHeader('access-control-expose-headers', 'content-range, content-location, preference-applied, x-supabase-api-version');
+    }
+    if (raw.method === 'OPTIONS') {
+      if (allow) {
+        res.setHeader('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
+        res.setHeader('access-control-allow-headers', CORS_HEADERS);
+        res.setHeader('access-control-max-age', '600');
+      }
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    try {
+      const rawBody = await readBody(raw);
+      let body: unknown = rawBody;
+      if (/json/i.test(String(raw.headers['content-type'] ?? '')) && rawBody.length > 0) {
+        try {
+          body = JSON.parse(rawBody.toString('utf8'));
+        } catch {
+          if (url.pathname.startsWith('/rest/v1/')) {
+            sendRestError(res, new RestError(400, 'PGRST102', 'Empty or invalid json', null, null));
+            return;
+          }
+          res.writeHead(400, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ error: 'The body is not valid JSON.' }));
+          return;
+        }
+      }
+      const req: StandinRequest = { raw, method: (raw.method ?? 'GET').toUpperCase(), url, headers: raw.headers, body, rawBody };
+
+      if (await handleControl(ctx, { state, catalogue: () => catalogue, refreshCatalogue: async () => void (catalogue = await readCatalogue(ctx.db)), reset, publishChanges }, req, res)) return;
+
+      state.log(req);
+      const fault = state.takeFault(req);
+      if (fault) {
+        if (fault.delayMs > 0) await sleep(fault.delayMs);
+        if (fault.status !== null) {
+          const isJson = fault.body !== null && typeof fault.body !== 'string';
+          res.writeHead(fault.status, { 'content-type': isJson ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8' });
+          res.end(fault.body === null ? '' : isJson ? JSON.stringify(fault.body) : String(fault.body));
+          return;
+        }
+      }
+
+      if (await handleAuth(ctx, req, res)) return;
+      if (url.pathname.startsWith('/rest/v1/')) {
+        const check = await checkBearer(settings, req.headers.authorization);
+        if (!check.ok) {
+          const [code, message] =
+            check.reason === 'expired'
+              ? ['PGRST303', 'JWT expired']
+              : check.reason === 'invalid'
+                ? ['PGRST301', 'No suitable key or wrong key type']
+                : ['PGRST302', 'Anonymous access is disabled'];
+          sendRestError(res, new RestError(401, code, message, null, null), {
+            'www-authenticate': `Bearer error="invalid_token", error_description="${message}"`,
+          });
+          return;
+        }
+        await handleRest(ctx, () => catalogue, check.claims, req, res);
+        return;
+      }
+      for (const h of handlers) if (await h(ctx, req, res)) return;
+
+      if (req.method === 'GET' && url.pathname === '/.env') {
+        res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+        res.end(
+          [
+            `SUPABASE_URL=${origin}`,
+            `SUPABASE_ANON_KEY=${settings.anonKey}`,
+            `PORTAL_API_BASE_URL=${origin}`,
+            `MAPBOX_ACCESS_TOKEN=standin-map-token`,
+            '',
+          ].join('\n'),
+        );
+        return;
+      }
+      if ((req.method === 'GET' || req.method === 'HEAD') && settings.distDir && serveStatic(settings.distDir, url.pathname, res)) return;
+      res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ error: `Not found: ${req.method} ${url.pathname}` }));
+    } catch (e) {
+      if (!res.headersSent) {
+        if (e instanceof RestError) sendRestError(res, e);
+        else {
+          res.writeHead(500, { 'content-type': 'application/json; charset=utf-8' });
+          res.end(JSON.stringify({ error: e instanceof Error ? e.message : String(e) }));
+        }
+      } else {
+        res.end();
+      }
+    } finally {
+      // Writes of any path (portal handlers included) reach the change feed here.
+      await publishChanges().catch(() => undefined);
+    }
+  }
+
+  realtime?.attachRealtime?.(server, ctx);
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(settings.port, settings.host, () => ok());
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `https://${settings.host}:${port}`;
+  settings.port = port;
+  if (opts.seed) await reset(opts.seed);
+
+  return {
+    url: origin,
+    port,
+    ctx,
+    async close() {
+      await new Promise<void>((ok) => {
+        server.closeAllConnections?.();
+        server.close(() => ok());
+      });
+      await ctx.db.close();
+    },
+  };
+}
