@@ -4,8 +4,10 @@ import { chromiumExecutable } from './e2e/chromium_path';
 export default defineConfig({
   testDir: './e2e',
   testMatch: /.*\.e2e\.ts$/,
+  // One stand-in serves the whole run (e2e/global_setup.ts) and each file resets it, so files run one at a time.
+  globalSetup: './e2e/global_setup.ts',
   fullyParallel: false,
-  workers: 2,
+  workers: 1,
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],

@@ -169,7 +169,7 @@ export async function startStandin(opts: StartOptions = {}): Promise<RunningStan
 
   const portal = await optionalModule<{ handlePortal?: StandinHandler }>('portal/index');
   const map = await optionalModule<{ handleMap?: StandinHandler }>('map_service');
-  const realtime = await optionalModule<{ attachRealtime?: (server: Server, ctx: StandinContext) => void }>('realtime');
+  const realtime = await optionalModule<{ attachRealtime?: (server: Server, ctx: StandinContext) => { close?: () => void } | void }>('realtime');
   const handlers: StandinHandler[] = [portal?.handlePortal, map?.handleMap].filter((h): h is StandinHandler => typeof h === 'function');
 
   const reset = async (seed: string | null): Promise<void> => {
@@ -304,7 +304,7 @@ export async function startStandin(opts: StartOptions = {}): Promise<RunningStan
     }
   }
 
-  realtime?.attachRealtime?.(server, ctx);
+  const realtimeHandle = realtime?.attachRealtime?.(server, ctx);
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(settings.port, settings.host, () => ok());
@@ -319,6 +319,7 @@ export async function startStandin(opts: StartOptions = {}): Promise<RunningStan
     port,
     ctx,
     async close() {
+      if (realtimeHandle && typeof realtimeHandle.close === 'function') realtimeHandle.close();
       await new Promise<void>((ok) => {
         server.closeAllConnections?.();
         server.close(() => ok());
