@@ -40,6 +40,20 @@ function round2(n: number): number {
   return Math.sign(n) * Math.round(Math.abs(n) * 100 + Number.EPSILON) / 100;
 }
 
+/** Numeric columns arrive from the database as text; the portal answers them as JSON numbers. */
+function withNumbers(row: Row | undefined, columns: readonly string[]): Row | undefined {
+  if (!row) return row;
+  const out: Row = { ...row };
+  for (const c of columns) if (typeof out[c] === 'string') out[c] = Number(out[c]);
+  return out;
+}
+
+const SLIP_NUMERIC = [
+  'base_salary', 'gross_salary', 'net_salary', 'allowances', 'deductions', 'overtime_pay', 'undercut_deduction',
+  'meter_expenses', 'other_expenses', 'advances_deducted', 'overtime_hours', 'undercut_hours', 'working_days',
+  'double_duty_pay', 'missing_location_penalty_deduction', 'range_start_day', 'range_end_day',
+] as const;
+
 const num = (v: unknown): number => (v === null || v === undefined ? 0 : Number(v));
 const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const isAmount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -99,7 +113,7 @@ const updateAdvance = guarded(['admin', 'manager'], async (call, me) => {
       WHERE id = $1 RETURNING *`,
     [id, amount, advance_date, salary_month, salary_year, salary_day, notes ?? null],
   );
-  return ok({ success: true, advance: row });
+  return ok({ success: true, advance: withNumbers(row, ['amount']) });
 });
 
 // ---- Salary slips ----
@@ -299,7 +313,7 @@ const createSlip = guarded(['admin'], async (call, me) => {
       currency,
     ],
   );
-  return ok({ success: true, slip, computation: c });
+  return ok({ success: true, slip: withNumbers(slip, SLIP_NUMERIC), computation: c });
 });
 
 async function deletePeriodSlip(ctx: StandinContext, r: SlipRequest): Promise<void> {
