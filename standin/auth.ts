@@ -261,6 +261,11 @@ export async function handleAuth(ctx: StandinContext, req: StandinRequest, res: 
     sendJson(res, 200, { version: 'standin', name: 'standin-auth' });
     return true;
   }
+  if ((sub === '/authorize' || sub === '/authorize/consent') && !isLoopbackCaller(req)) {
+    // The simulated provider signs anyone in as any user, so it serves this machine only.
+    authError(res, 403, 'not_allowed', 'The simulated sign-in page answers callers on this machine only');
+    return true;
+  }
   if (req.method === 'GET' && sub === '/authorize') {
     await consentPage(ctx, req, res);
     return true;
@@ -332,7 +337,7 @@ export async function handleAuth(ctx: StandinContext, req: StandinRequest, res: 
   if (sub === '/user' && req.method === 'GET') {
     const check = await checkBearer(ctx.settings, req.headers.authorization);
     if (!check.ok) {
-      authError(res, 403, check.reason === 'expired' ? 'bad_jwt' : 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token is expired or invalid');
+      authError(res, 403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token is expired or invalid');
       return true;
     }
     const user = await userById(ctx.db, check.claims.sub);
@@ -365,6 +370,11 @@ export async function handleAuth(ctx: StandinContext, req: StandinRequest, res: 
   }
   authError(res, 404, 'not_found', 'Not found');
   return true;
+}
+
+function isLoopbackCaller(req: StandinRequest): boolean {
+  const a = req.raw.socket.remoteAddress;
+  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
 }
 
 /** The session id claim of an already verified token. */
