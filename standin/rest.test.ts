@@ -94,11 +94,10 @@ describe('reads', () => {
 
   it.each([
     ['no row', 'nobody', null, null],
-    ['one row', 'e-admin', { id: 'e-admin' }, null],
-    ['two rows', 'e-field', null, 'PGRST116'],
-  ])('maybeSingle with %s', async (_what, id, data, code) => {
-    const q = admin.from('leave_requests').select('employee_id').eq(id === 'e-admin' ? 'decided_by' : 'employee_id', id);
-    const r = id === 'e-admin' ? await admin.from('employees').select('id').eq('id', id).maybeSingle() : await q.maybeSingle();
+    ['one row', 'e-field', { employee_id: 'e-field' }, null],
+    ['two rows', 'e-other', null, 'PGRST116'],
+  ])('maybeSingle with %s', async (_what, employeeId, data, code) => {
+    const r = await admin.from('advance_requests').select('employee_id').eq('employee_id', employeeId).eq('stage', 'admin').maybeSingle();
     expect(r.data).toEqual(data);
     expect(r.error?.code ?? null).toBe(code);
   });
