@@ -9,24 +9,9 @@ import {
   resetLiveForTest,
   type ChannelRequest,
   type LiveChange,
-  type LiveThrottle,
 } from './live';
 import { makeQueryClient } from './query_client';
-
-/** Leading-edge throttle: run at once, drop everything for the window, nothing at its end. */
-class WindowThrottle implements LiveThrottle {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  constructor(private readonly ms: number) {}
-  throttle(action: () => void): void {
-    if (this.timer) return;
-    this.timer = setTimeout(() => (this.timer = null), this.ms);
-    action();
-  }
-  dispose(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
+import { RealtimeThrottle } from '../utils/realtime_throttle';
 
 interface FakeChannel extends ChannelRequest {
   open: boolean;
@@ -57,7 +42,7 @@ beforeEach(() => {
         },
       };
     },
-    makeThrottle: (ms) => new WindowThrottle(ms),
+    makeThrottle: (ms) => new RealtimeThrottle(ms),
     onReloadError: (e) => reloadErrors.push(e),
   });
 });
