@@ -1,0 +1,114 @@
+// Google sign-in: start the backend's OAuth flow (PKCE) and take its code when the browser comes
+// back. A code is exchanged only when it arrives on exactly the address that was sent as redirect_to.
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { isNativePlatform, preferences, urlLauncher } from '../platform';
+import { ErrorService } from '../services/error_service';
+import { SupabaseClientHolder } from '../services/supabase_client';
+import { showSnack } from '../widgets/snack_host';
+
+export const LOGIN_CALLBACK = 'com.velquarin.adminapp://login-callback';
+
+/** Where the web build asked the backend to send the browser back. */
+export const PENDING_REDIRECT_KEY = 'oauth_pending_redirect';
+
+/** The app's own address on the web: origin and path, without query or fragment. */
+export function webAppAddress(loc: Location = window.location): string {
+  return loc.origin + loc.pathname;
+}
+
+/** The `code` of `url` when it is exactly the `expected` address plus a query; none otherwise. */
+export function oauthCodeFrom(url: string, expected: string): string | null {
+  let u: URL;
+  let e: URL;
+  try {
+    u = new URL(url);
+    e = new URL(expected);
+  } catch {
+    return null;
+  }
+  const same =
+    u.protocol === e.protocol &&
+    u.username === '' &&
+    u.password === '' &&
+    u.host === e.host &&
+    u.pathname === e.pathname;
+  if (!same) return null;
+  const code = u.searchParams.get('code');
+  return code ? code : null;
+}
+
+/**
+ * Starts the Google flow. On Android the sign-in page opens in the external browser and the
+ * deep link brings the code back; on the web this tab goes to the page and returns to the app's
+ * own address. False when the browser could not be opened.
+ */
+export async function startGoogleSignIn(client: SupabaseClient = SupabaseClientHolder.instance): Promise<boolean> {
+  const native = isNativePlatform();
+  const redirectTo = native ? LOGIN_CALLBACK : webAppAddress();
+  if (!native) await preferences().set(PENDING_REDIRECT_KEY, redirectTo);
+  const { data, error } = await client.auth.signInWithOAuth({
+    provider: 'google',
+    options: { redirectTo, skipBrowserRedirect: true },
+  });
+  if (error) throw error;
+  if (!data.url) return false;
+  if (native) {
+    try {
+      await urlLauncher().open(data.url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  window.location.assign(data.url);
+  return true;
+}
+
+async function exchange(client: SupabaseClient, code: string): Promise<void> {
+  const { error } = await client.auth.exchangeCodeForSession(code);
+  if (error) throw error;
+}
+
+function reportFailure(error: unknown): void {
+  showSnack(ErrorService.instance.getUserFriendlyError(error));
+  ErrorService.instance.reportError('Google sign-in failed', 'LoginScreen._signInWithGoogle', error);
+}
+
+/**
+ * On the web: when this load is the browser coming back to the address we sent, takes the code
+ * off the address bar and exchanges it. Anything else in the address is left alone.
+ */
+export async function completeWebOAuthReturn(client: SupabaseClient = SupabaseClientHolder.instance): Promise<void> {
+  if (isNativePlatform() || typeof window === 'undefined') return;
+  const pending = await preferences().get(PENDING_REDIRECT_KEY);
+  if (!pending) return;
+  const here = window.location.href;
+  const params = new URL(here).searchParams;
+  if (!params.has('code') && !params.has('error')) return;
+  const code = oauthCodeFrom(here, pending);
+  await preferences().remove(PENDING_REDIRECT_KEY);
+  if (!code && !params.has('error')) return;
+  window.history.replaceState(window.history.state, '', webAppAddress());
+  if (!code) return;
+  try {
+    await exchange(client, code);
+  } catch (e) {
+    reportFailure(e);
+  }
+}
+
+/** On Android: listens for the deep link and exchanges its code. Returns a function that stops. */
+export function listenForDeepLink(client: () => SupabaseClient = () => SupabaseClientHolder.instance): () => void {
+  if (!isNativePlatform()) return () => undefined;
+  const handle = App.addListener('appUrlOpen', ({ url }) => {
+    const code = oauthCodeFrom(url, LOGIN_CALLBACK);
+    if (!code) return;
+    void Browser.close().catch(() => undefined);
+    exchange(client(), code).catch(reportFailure);
+  });
+  return () => {
+    void handle.then((h) => h.remove());
+  };
+}

@@ -1,0 +1,27 @@
+// Lets any page open the main screen's drawer from its own menu button.
+
+/** What the main screen registers: its drawer's controls. */
+export interface DrawerHandle {
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+/** A holder for whichever main screen is shown; empty when none is. */
+export interface DrawerKey {
+  current: DrawerHandle | null;
+}
+
+export class AdminDrawerController {
+  static readonly scaffoldKey: DrawerKey = { current: null };
+
+  /** Opens the main screen's drawer; does nothing when no main screen is shown. */
+  static open(): void {
+    AdminDrawerController.scaffoldKey.current?.open();
+  }
+
+  /** Closes it; does nothing when none is shown. */
+  static close(): void {
+    AdminDrawerController.scaffoldKey.current?.close();
+  }
+}

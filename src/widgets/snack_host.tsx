@@ -1,0 +1,46 @@
+// The app's one snack bar host. It sits at the root, so a snack outlives page switches.
+import Snackbar from '@mui/material/Snackbar';
+import { createStore, useStore } from '../app/store';
+
+export interface Snack {
+  id: number;
+  text: string;
+  /** Milliseconds; the platform default is 4 s. */
+  durationMs: number;
+}
+
+export const DEFAULT_SNACK_MS = 4000;
+
+const queue = createStore<Snack[]>([]);
+let nextId = 1;
+
+/** Shows a snack bar after those already waiting. */
+export function showSnack(text: string, durationMs: number = DEFAULT_SNACK_MS): void {
+  queue.set([...queue.get(), { id: nextId++, text, durationMs }]);
+}
+
+function dismiss(id: number): void {
+  queue.set(queue.get().filter((s) => s.id !== id));
+}
+
+export function clearSnacksForTest(): void {
+  queue.set([]);
+}
+
+export function SnackHost() {
+  const snacks = useStore(queue);
+  const current = snacks[0];
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      open
+      message={current.text}
+      autoHideDuration={current.durationMs}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') dismiss(current.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    />
+  );
+}
