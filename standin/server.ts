@@ -1,7 +1,6 @@
 // The stand-in's HTTPS server: control API, auth, REST, then the portal, the map service and
 // the built app, with the realtime socket attached to the same server.
 import { createServer } from 'node:https';
-import type { Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
@@ -17,6 +16,9 @@ import { ControlState, handleControl } from './control';
 import { handleAuth } from './auth';
 import { handleRest, sendRestError } from './rest/handler';
 import { RestError } from './rest/errors';
+import { handlePortal } from './portal/index';
+import { handleMap, mapAccessToken } from './map_service';
+import { attachRealtime } from './realtime';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const MAX_BODY = 16 * 1024 * 1024;
@@ -167,10 +169,7 @@ export async function startStandin(opts: StartOptions = {}): Promise<RunningStan
     },
   };
 
-  const portal = await optionalModule<{ handlePortal?: StandinHandler }>('portal/index');
-  const map = await optionalModule<{ handleMap?: StandinHandler }>('map_service');
-  const realtime = await optionalModule<{ attachRealtime?: (server: Server, ctx: StandinContext) => { close?: () => void } | void }>('realtime');
-  const handlers: StandinHandler[] = [portal?.handlePortal, map?.handleMap].filter((h): h is StandinHandler => typeof h === 'function');
+  const handlers: StandinHandler[] = [handlePortal, handleMap];
 
   const reset = async (seed: string | null): Promise<void> => {
     await resetDatabase(ctx.db);
@@ -279,7 +278,7 @@ export async function startStandin(opts: StartOptions = {}): Promise<RunningStan
             `SUPABASE_URL=${origin}`,
             `SUPABASE_ANON_KEY=${settings.anonKey}`,
             `PORTAL_API_BASE_URL=${origin}`,
-            `MAPBOX_ACCESS_TOKEN=standin-map-token`,
+            `MAPBOX_ACCESS_TOKEN=${mapAccessToken()}`,
             '',
           ].join('\n'),
         );
@@ -304,7 +303,7 @@ export async function startStandin(opts: StartOptions = {}): Promise<RunningStan
     }
   }
 
-  const realtimeHandle = realtime?.attachRealtime?.(server, ctx);
+  const realtimeHandle = attachRealtime(server, ctx);
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(settings.port, settings.host, () => ok());
@@ -319,7 +318,7 @@ export async function startStandin(opts: StartOptions = {}): Promise<RunningStan
     port,
     ctx,
     async close() {
-      if (realtimeHandle && typeof realtimeHandle.close === 'function') realtimeHandle.close();
+      realtimeHandle.close();
       await new Promise<void>((ok) => {
         server.closeAllConnections?.();
         server.close(() => ok());
