@@ -1,0 +1,351 @@
+// The values the pages read: the two service providers, the live lists, the dashboard feeds
+// and the cached values. Each is a query-options factory; user-scoped keys start with
+// ['user', <user id>] so that another user never sees, nor follows, the first one's members.
+import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { AdminService, type OnLeaveEntry, type Row, type TimeBound } from '../services/admin_service';
+import { RequestsService } from '../services/requests_service';
+import { SupabaseClientHolder } from '../services/supabase_client';
+import { ErrorService } from '../services/error_service';
+import { reportPlatformError } from '../services/error_hooks';
+import { CompanyCalendar, fetchCompanyCalendar } from '../services/company_calendar';
+import { RealtimeThrottle } from '../utils/realtime_throttle';
+import { closeAllLive, configureLive, liveFeed, liveQuery, type ChannelOpener, type LiveChange } from './live';
+
+// ---- Wiring of the live members to the backend client ----
+
+/** Opens one subscribed channel with a listener per table; closing removes it from the client. */
+export function supabaseChannelOpener(client: () => SupabaseClient): ChannelOpener {
+  return ({ name, tables, onChange }) => {
+    const supabase = client();
+    const channel = supabase.channel(name);
+    for (const table of tables) {
+      channel.on('postgres_changes', { event: '*', schema: 'public', table }, (payload) => {
+        onChange({
+          table: payload.table,
+          eventType: payload.eventType,
+          new: (payload.new ?? {}) as Record<string, unknown>,
+          old: (payload.old ?? {}) as Record<string, unknown>,
+        });
+      });
+    }
+    channel.subscribe();
+    return {
+      close: () => {
+        void supabase.removeChannel(channel);
+      },
+    };
+  };
+}
+
+configureLive({
+  openChannel: supabaseChannelOpener(() => SupabaseClientHolder.instance),
+  makeThrottle: (ms) => new RealtimeThrottle(ms),
+  // A failed reload is nobody's to catch: the uncaught-error hook logs it and the list stays.
+  onReloadError: (error) => {
+    if (!reportPlatformError(error)) void Promise.reject(error);
+  },
+});
+
+// ---- Service providers ----
+
+let adminService: { userId: string | null; service: AdminService } | null = null;
+
+/** The signed-in user's `AdminService`: a new one whenever the user's id changes. */
+export function adminServiceProvider(userId: string | null): AdminService {
+  if (!adminService || adminService.userId !== userId) {
+    adminService = { userId, service: new AdminService(SupabaseClientHolder.instance, ErrorService.instance) };
+  }
+  return adminService.service;
+}
+
+let requestsService: RequestsService | null = null;
+
+/** One `RequestsService` for the whole run. */
+export function requestsServiceProvider(): RequestsService {
+  requestsService ??= new RequestsService(SupabaseClientHolder.instance);
+  return requestsService;
+}
+
+let followedUser: string | null | undefined;
+
+/**
+ * Call whenever the signed-in user may have changed (null when signed out). A new id closes every
+ * live member and drops every value kept for another user, so the next watch builds them again.
+ */
+export function followSignedInUser(client: QueryClient, userId: string | null): void {
+  if (followedUser === userId) return;
+  followedUser = userId;
+  closeAllLive();
+  client.removeQueries({ predicate: (q) => q.queryKey[0] === 'user' && q.queryKey[1] !== userId });
+}
+
+/** Where the signed-in user comes from (the auth state's `currentUserProvider`). */
+export interface UserSource {
+  get(): { id: string } | null;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Follows the signed-in user for as long as the app runs; returns the stop. */
+export function followUserChanges(client: QueryClient, users: UserSource): () => void {
+  const follow = () => followSignedInUser(client, users.get()?.id ?? null);
+  follow();
+  return users.subscribe(follow);
+}
+
+/** Forgets the services and the followed user (tests). */
+export function resetProvidersForTest(): void {
+  adminService = null;
+  requestsService = null;
+  followedUser = undefined;
+}
+
+// ---- Keys ----
+
+export const userScope = (userId: string | null, ...parts: unknown[]): QueryKey => ['user', userId, ...parts];
+
+/** A date range: start inclusive, end exclusive, one employee or all. */
+export interface RangeKey {
+  start: TimeBound;
+  end: TimeBound;
+  employeeId?: string | null;
+}
+
+function rangeParts(r: RangeKey): [string, string, string | null] {
+  const text = (b: TimeBound) => (typeof b === 'string' ? b : b instanceof Date ? b.toISOString() : (b.toISO() ?? String(b)));
+  return [text(r.start), text(r.end), r.employeeId ?? null];
+}
+
+// ---- Live lists ----
+
+const WINDOW_MS = 2000;
+const ANALYTICS_WINDOW_MS = 3000;
+
+export function employeesProvider(userId: string | null) {
+  const service = adminServiceProvider(userId);
+  return liveQuery({
+    queryKey: userScope(userId, 'employees'),
+    load: () => service.getEmployees(),
+    prefix: 'employees_realtime_',
+    tables: ['employees'],
+    windowMs: WINDOW_MS,
+  });
+}
+
+export function ratingsProvider(userId: string | null) {
+  const service = adminServiceProvider(userId);
+  return liveQuery({
+    queryKey: userScope(userId, 'ratings'),
+    load: () => service.getRatings(),
+    prefix: 'ratings_realtime_',
+    tables: ['ratings'],
+    windowMs: WINDOW_MS,
+  });
+}
+
+export function attendanceProvider(userId: string | null, range: RangeKey) {
+  const service = adminServiceProvider(userId);
+  const [start, end, employeeId] = rangeParts(range);
+  return liveQuery({
+    queryKey: userScope(userId, 'attendance', start, end, employeeId),
+    load: () => service.getAttendance(start, end, employeeId),
+    prefix: 'attendance_realtime_',
+    tables: ['attendance'],
+    windowMs: WINDOW_MS,
+  });
+}
+
+export function attendanceAnalyticsProvider(userId: string | null, range: RangeKey) {
+  const service = adminServiceProvider(userId);
+  const [start, end, employeeId] = rangeParts(range);
+  return liveQuery({
+    queryKey: userScope(userId, 'attendanceAnalytics', start, end, employeeId),
+    load: () => service.getAttendanceAnalytics(start, end, employeeId),
+    prefix: 'attendance_analytics_realtime_',
+    tables: ['attendance'],
+    windowMs: ANALYTICS_WINDOW_MS,
+  });
+}
+
+export function travelExpensesProvider(userId: string | null, range: RangeKey) {
+  const service = adminServiceProvider(userId);
+  const [start, end, employeeId] = rangeParts(range);
+  return liveQuery({
+    queryKey: userScope(userId, 'travelExpenses', start, end, employeeId),
+    load: () => service.getTravelExpenses(start, end, employeeId),
+    prefix: 'travel_expenses_realtime_',
+    tables: ['travel_expenses'],
+    windowMs: WINDOW_MS,
+  });
+}
+
+function isEmptyRow(row: Record<string, unknown> | null | undefined): boolean {
+  return !row || Object.keys(row).length === 0;
+}
+
+/** The meter list follows only meter rows: the new row, or for a deletion the old one. */
+export function isMeterChange(change: LiveChange): boolean {
+  const row = !isEmptyRow(change.new) ? change.new : !isEmptyRow(change.old) ? change.old : null;
+  return row !== null && row.type === 'meter_tracking';
+}
+
+export function meterTrackingProvider(userId: string | null, range: RangeKey) {
+  const service = adminServiceProvider(userId);
+  const [start, end, employeeId] = rangeParts(range);
+  return liveQuery({
+    queryKey: userScope(userId, 'meterTracking', start, end, employeeId),
+    load: () => service.getMeterTracking(start, end, employeeId),
+    prefix: 'meter_tracking_realtime_',
+    tables: ['travel_expenses'],
+    windowMs: WINDOW_MS,
+    accept: isMeterChange,
+  });
+}
+
+export function reportsProvider(userId: string | null, range: RangeKey, status?: string | null) {
+  const service = adminServiceProvider(userId);
+  const [start, end, employeeId] = rangeParts(range);
+  const st = status ?? null;
+  return liveQuery({
+    queryKey: userScope(userId, 'reports', start, end, employeeId, st),
+    load: () => service.getReports(start, end, employeeId, st),
+    prefix: 'reports_realtime_',
+    tables: ['reports'],
+    windowMs: WINDOW_MS,
+  });
+}
+
+// ---- Dashboard feeds ----
+
+/** What the counts card shows when the counts cannot be read. */
+export type DashboardCounts = Record<string, number>;
+
+export function zeroDashboardStats(): DashboardCounts {
+  return { totalEmployees: 0, activeEmployees: 0, checkedIn: 0, pendingReports: 0, lateEmployees: 0, onLeave: 0 };
+}
+
+export function dashboardStatsProvider(userId: string | null) {
+  const service = adminServiceProvider(userId);
+  return liveFeed<DashboardCounts>({
+    queryKey: userScope(userId, 'dashboardStats'),
+    load: async () => ({ ...(await service.getDashboardStats()) }),
+    fallback: zeroDashboardStats,
+    prefix: 'dashboard_realtime_',
+    tables: ['attendance', 'employees'],
+    windowMs: ANALYTICS_WINDOW_MS,
+  });
+}
+
+export function employeesOnLeaveProvider(userId: string | null) {
+  const service = adminServiceProvider(userId);
+  return liveFeed<OnLeaveEntry[]>({
+    queryKey: userScope(userId, 'employeesOnLeave'),
+    load: () => service.getEmployeesOnLeaveToday(),
+    fallback: () => [],
+    prefix: 'employees_on_leave_realtime_',
+    tables: ['attendance', 'employees'],
+    windowMs: WINDOW_MS,
+  });
+}
+
+export function lateEmployeesProvider(userId: string | null) {
+  const service = adminServiceProvider(userId);
+  return liveFeed({
+    queryKey: userScope(userId, 'lateEmployees'),
+    load: () => service.getLateEmployeesToday(),
+    fallback: () => [],
+    prefix: 'late_employees_realtime_',
+    tables: ['attendance'],
+    windowMs: WINDOW_MS,
+  });
+}
+
+export function todayCheckInsProvider(userId: string | null) {
+  const service = adminServiceProvider(userId);
+  return liveFeed({
+    queryKey: userScope(userId, 'todayCheckIns'),
+    load: () => service.getTodayCheckIns(),
+    fallback: () => [],
+    prefix: 'today_checkins_realtime_',
+    tables: ['attendance'],
+    windowMs: WINDOW_MS,
+  });
+}
+
+/** The keys the dashboard's refresh invalidates, in order (the security alerts last). */
+export function dashboardKeys(userId: string | null): QueryKey[] {
+  return ['dashboardStats', 'employeesOnLeave', 'lateEmployees', 'todayCheckIns', 'securityAlerts'].map((k) => userScope(userId, k));
+}
+
+// ---- Cached values ----
+
+/**
+ * One year's company calendar, kept for the run. Keyed by the business as well as the year: the
+ * calendar is the business's own, and another business may sign in on the same device. The
+ * signed-in employee row carries no account id, so callers pass the signed-in user's id, which
+ * never spans two businesses; another user of the same business merely fetches it once more.
+ */
+export function companyCalendarProvider(accountKey: string | null, year: number) {
+  return queryOptions({
+    queryKey: ['calendar', accountKey, year] as const,
+    queryFn: (): Promise<CompanyCalendar> => fetchCompanyCalendar(year),
+  });
+}
+
+/** The holiday dates ("yyyy-MM-dd") of the same calendar member. */
+export function companyHolidaysProvider(accountKey: string | null, year: number) {
+  return queryOptions({
+    queryKey: ['calendar', accountKey, year, 'days'] as const,
+    queryFn: async ({ client }): Promise<Set<string>> => {
+      const calendar = await client.ensureQueryData(companyCalendarProvider(accountKey, year));
+      return CompanyCalendar.days(calendar);
+    },
+  });
+}
+
+/** Attendance ids back from their key: the empty key is the empty list; nothing is trimmed. */
+export function idsOfKey(key: string): string[] {
+  return key === '' ? [] : key.split(',');
+}
+
+export function firstLastLocationsProvider(userId: string | null, idsKey: string) {
+  const service = adminServiceProvider(userId);
+  return queryOptions({
+    queryKey: userScope(userId, 'firstLastLocations', idsKey),
+    queryFn: () => service.getFirstLastLocations(idsOfKey(idsKey)),
+  });
+}
+
+export function adjustmentOverridesProvider(userId: string | null, idsKey: string) {
+  const service = adminServiceProvider(userId);
+  return queryOptions({
+    queryKey: userScope(userId, 'adjustmentOverrides', idsKey),
+    queryFn: () => service.getAdjustmentOverrides(idsOfKey(idsKey)),
+  });
+}
+
+export function whatsAppLinksProvider(userId: string | null) {
+  const service = adminServiceProvider(userId);
+  return queryOptions({
+    queryKey: userScope(userId, 'whatsAppLinks'),
+    queryFn: () => service.linkedWhatsAppEmployeeIds(),
+  });
+}
+
+/** The latest alerts for an administrator; anyone else gets the empty list without a request. */
+export function securityAlertsProvider(userId: string | null, isAdmin: boolean) {
+  return queryOptions({
+    queryKey: userScope(userId, 'securityAlerts', isAdmin),
+    queryFn: async (): Promise<Row[]> => (isAdmin ? adminServiceProvider(userId).securityAlerts() : []),
+  });
+}
+
+/** The work-location rows of one range, kept per user until invalidated. */
+export function workLocationsProvider(userId: string | null, start: TimeBound, end: TimeBound) {
+  const service = adminServiceProvider(userId);
+  const [s, e] = rangeParts({ start, end });
+  return queryOptions({
+    queryKey: userScope(userId, 'workLocations', s, e),
+    queryFn: () => service.getWorkLocations(s, e),
+  });
+}
