@@ -1,0 +1,147 @@
+// @vitest-environment node
+// Live members through the real backend client against the in-process stand-in.
+import { QueryObserver, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import { DateTime } from 'luxon';
+import type { RunningStandin } from '../../standin/server';
+import { startSmall, PASSWORD } from '../../standin/test_fixture';
+import { memoryPreferences, setPlatformForTest } from '../platform';
+import { SupabaseClientHolder } from '../services/supabase_client';
+import { AdminService } from '../services/admin_service';
+import { configureLive, FEED_SKIP_MS, invalidateLive, resetLiveForTest } from './live';
+import { makeQueryClient } from './query_client';
+import {
+  attendanceProvider,
+  dashboardKeys,
+  dashboardStatsProvider,
+  employeesOnLeaveProvider,
+  lateEmployeesProvider,
+  resetProvidersForTest,
+  supabaseChannelOpener,
+  todayCheckInsProvider,
+  zeroDashboardStats,
+} from './admin_provider';
+import { RealtimeThrottle } from '../utils/realtime_throttle';
+import { captureLog } from '../utils/log';
+
+process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+
+let s: RunningStandin;
+let userId: string;
+
+async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${s.url}/__standin/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function joinedTopics(): Promise<string[]> {
+  const { channels } = (await control('GET', 'channels')) as { channels: { topic: string }[] };
+  return channels.map((c) => c.topic);
+}
+
+async function until(check: () => boolean | Promise<boolean>, ms = 6000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+function watch<T>(client: QueryClient, options: { queryKey: QueryKey }) {
+  const observer = new QueryObserver(client, options as never);
+  observer.subscribe(() => {});
+  return { data: () => observer.getCurrentResult().data as T | undefined, observer };
+}
+
+const reloadErrors: unknown[] = [];
+
+beforeAll(async () => {
+  s = await startSmall();
+  const env = `SUPABASE_URL=${s.url}\nSUPABASE_ANON_KEY=${s.ctx.settings.anonKey}\nPORTAL_API_BASE_URL=${s.url}\n`;
+  setPlatformForTest({ assetLoader: { loadText: async () => env }, preferences: memoryPreferences() });
+  await SupabaseClientHolder.initialize();
+  const { data, error } = await SupabaseClientHolder.instance.auth.signInWithPassword({ email: 'admin@demo.test', password: PASSWORD });
+  if (error) throw error;
+  userId = data.user.id;
+}, 30_000);
+
+beforeEach(() => {
+  reloadErrors.length = 0;
+  configureLive({
+    openChannel: supabaseChannelOpener(() => SupabaseClientHolder.instance),
+    makeThrottle: (ms) => new RealtimeThrottle(ms),
+    onReloadError: (e) => reloadErrors.push(e),
+  });
+});
+
+afterEach(async () => {
+  resetLiveForTest();
+  resetProvidersForTest();
+  vi.useRealTimers();
+  await control('DELETE', 'faults');
+  await until(async () => (await joinedTopics()).length === 0);
+});
+
+afterAll(async () => {
+  await SupabaseClientHolder.instance.removeAllChannels();
+  await s?.close();
+});
+
+const today = () => {
+  const start = DateTime.now().setZone('Asia/Kolkata').startOf('day');
+  return { start: start.toUTC().toISO()!, end: start.plus({ days: 1 }).toUTC().toISO()!, employeeId: null };
+};
+
+describe('live members against the stand-in', () => {
+  it('hands a row inserted by a phone to the watchers, and removes channels on invalidation', async () => {
+    const client = makeQueryClient();
+    const member = watch<{ id: string }[]>(client, attendanceProvider(userId, today()));
+    await until(() => member.data() !== undefined);
+    await until(async () => (await joinedTopics()).length === 1);
+    const [first] = await joinedTopics();
+
+    await control('POST', 'rows/attendance', { id: 'att-live', employee_id: 'e-field', check_in_time: new Date().toISOString() });
+    await until(() => (member.data() ?? []).some((a) => a.id === 'att-live'), 2500);
+
+    await invalidateLive(client, attendanceProvider(userId, today()).queryKey);
+    await until(async () => {
+      const topics = await joinedTopics();
+      return topics.length === 1 && topics[0] !== first;
+    });
+    expect(reloadErrors).toEqual([]);
+  });
+
+  it('shows zeros while every request is refused, and loads again 120 s after the failure', async () => {
+    const logs = captureLog();
+    onTestFinished(() => logs.stop());
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now());
+    // Counts are asked with HEAD, lists with GET.
+    const refusal = { pathPrefix: '/rest/v1/', status: 500, body: { message: 'down' }, times: 1000 };
+    await control('POST', 'faults', [{ method: 'GET', ...refusal }, { method: 'HEAD', ...refusal }]);
+    const client = makeQueryClient();
+    const stats = watch<Record<string, number>>(client, dashboardStatsProvider(userId));
+    const lists = [employeesOnLeaveProvider, lateEmployeesProvider, todayCheckInsProvider].map((p) => watch<unknown[]>(client, p(userId)));
+    await until(() => stats.data() !== undefined && lists.every((l) => l.data() !== undefined));
+    expect(stats.data()).toEqual(zeroDashboardStats());
+    expect(lists.map((l) => l.data())).toEqual([[], [], []]);
+    expect(stats.observer.getCurrentResult().error).toBeNull();
+    await until(async () => (await joinedTopics()).length === 4);
+
+    await control('DELETE', 'faults');
+    const loads = vi.spyOn(AdminService.prototype, 'getDashboardStats');
+    vi.setSystemTime(Date.now() + 30_000);
+    await control('POST', 'rows/attendance', { employee_id: 'e-field', check_in_time: new Date().toISOString() });
+    await new Promise((r) => setTimeout(r, 3500)); // past the 3 s window
+    expect(loads).not.toHaveBeenCalled();
+
+    vi.setSystemTime(Date.now() + FEED_SKIP_MS);
+    await control('POST', 'rows/attendance', { employee_id: 'e-other', check_in_time: new Date().toISOString() });
+    await until(() => (stats.data()?.checkedIn ?? 0) > 0);
+    expect(loads).toHaveBeenCalledTimes(1);
+    for (const key of dashboardKeys(userId)) await invalidateLive(client, key);
+  }, 20_000);
+});
