@@ -1,0 +1,140 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { memoryPreferences, setPlatformForTest } from '../platform';
+import { accountCurrency, setAccountCurrency } from '../utils/money';
+import { TimezoneUtils } from '../utils/timezone_utils';
+import {
+  accessFor,
+  accountFieldOf,
+  accountNameOf,
+  isAdminProvider,
+  readCurrentEmployee,
+  resetAuthForTest,
+  signOutOfBackend,
+  type EmployeeRow,
+} from './auth_provider';
+
+describe('accessFor', () => {
+  it.each<[string, EmployeeRow | null, string]>([
+    ['no row', null, 'noEmployee'],
+    ['admin without a status', { role: 'admin' }, 'admin'],
+    ['active admin', { role: 'admin', status: 'active' }, 'admin'],
+    ['active manager', { role: 'manager', status: 'active' }, 'manager'],
+    ['disabled admin', { role: 'admin', status: 'disabled' }, 'denied'],
+    ['status in capitals', { role: 'admin', status: 'Active' }, 'denied'],
+    ['role "Admin"', { role: 'Admin', status: 'active' }, 'denied'],
+    ['field employee', { role: 'employee', status: 'active' }, 'denied'],
+    ['no role', { status: 'active' }, 'denied'],
+    ['role with a space', { role: 'admin ', status: 'active' }, 'denied'],
+  ])('%s', (_name, row, expected) => {
+    expect(accessFor(row)).toBe(expected);
+  });
+});
+
+describe('accountFieldOf', () => {
+  it.each<[string, EmployeeRow | null, string | null]>([
+    ['no row', null, null],
+    ['no account', { accounts: null }, null],
+    ['an account map', { accounts: { name: 'Acme' } }, 'Acme'],
+    ['a list of accounts takes the first', { accounts: [{ name: 'First' }, { name: 'Second' }] }, 'First'],
+    ['an empty list', { accounts: [] }, null],
+    ['text with spaces around', { accounts: { name: '  Acme  ' } }, 'Acme'],
+    ['blank text', { accounts: { name: '   ' } }, null],
+    ['missing key', { accounts: { timezone: 'UTC' } }, null],
+  ])('%s', (_name, row, expected) => {
+    expect(accountFieldOf(row, 'name')).toBe(expected);
+    expect(accountNameOf(row)).toBe(expected);
+  });
+
+  it('fails on a value that is not text', () => {
+    expect(() => accountFieldOf({ accounts: { currency: 5 } }, 'currency')).toThrow(/not text/);
+  });
+});
+
+type Answer = { data: unknown; error: unknown };
+
+function fakeClient(answer: Answer, calls: unknown[][] = []): SupabaseClient {
+  const builder = {
+    select: (cols: string) => (calls.push(['select', cols]), builder),
+    eq: (col: string, v: unknown) => (calls.push(['eq', col, v]), builder),
+    maybeSingle: () => Promise.resolve(answer),
+  };
+  return { from: (t: string) => (calls.push(['from', t]), builder) } as unknown as SupabaseClient;
+}
+
+describe('readCurrentEmployee', () => {
+  let restore: () => void;
+  beforeEach(() => {
+    restore = setPlatformForTest({ preferences: memoryPreferences() });
+    TimezoneUtils._resetForTest();
+    setAccountCurrency('EUR');
+    resetAuthForTest();
+  });
+  afterEach(() => restore());
+
+  it('asks for the user row with its account', async () => {
+    const calls: unknown[][] = [];
+    await readCurrentEmployee(fakeClient({ data: null, error: null }, calls), 'u-1');
+    expect(calls).toEqual([
+      ['from', 'employees'],
+      ['select', 'id,name,role,status,accounts(name,timezone,currency,country)'],
+      ['eq', 'auth_user_id', 'u-1'],
+    ]);
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['currency with spaces', { name: 'A', timezone: 'America/New_York', currency: ' USD ' }, 'USD', 'America/New_York'],
+    ['no currency', { name: 'A', timezone: 'Europe/Berlin' }, 'INR', 'Europe/Berlin'],
+    ['an empty account list', [], 'INR', 'Asia/Kolkata'],
+    ['an unknown zone keeps the zone', { timezone: 'Mars/Olympus', currency: 'GBP' }, 'GBP', 'Asia/Kolkata'],
+  ])('applies the account before the row is seen: %s', async (_name, accounts, currency, zone) => {
+    const row = { id: 'e', name: 'N', role: 'admin', status: 'active', accounts };
+    await expect(readCurrentEmployee(fakeClient({ data: row, error: null }), 'u')).resolves.toEqual(row);
+    expect(accountCurrency()).toBe(currency);
+    expect(TimezoneUtils.zoneName).toBe(zone);
+  });
+
+  it('without a row sets INR and leaves the zone', async () => {
+    await TimezoneUtils.setAccountTimezone('Europe/Paris');
+    await expect(readCurrentEmployee(fakeClient({ data: null, error: null }), 'u')).resolves.toBeNull();
+    expect(accountCurrency()).toBe('INR');
+    expect(TimezoneUtils.zoneName).toBe('Europe/Paris');
+  });
+
+  it.each([
+    ['a backend error', { data: null, error: { message: 'JSON object requested, multiple (or no) rows returned' } }],
+    ['an account value of another kind', { data: { role: 'admin', accounts: { name: 42 } }, error: null }],
+  ])('fails on %s', async (_name, answer) => {
+    await expect(readCurrentEmployee(fakeClient(answer), 'u')).rejects.toBeTruthy();
+    expect(isAdminProvider.get()).toBe(false);
+  });
+
+  it('isAdminProvider is false until a row is delivered, then follows it', async () => {
+    expect(isAdminProvider.get()).toBe(false);
+    await readCurrentEmployee(fakeClient({ data: { role: 'admin', status: 'active' }, error: null }), 'u');
+    expect(isAdminProvider.get()).toBe(true);
+    await readCurrentEmployee(fakeClient({ data: { role: 'manager', status: 'active' }, error: null }), 'u');
+    expect(isAdminProvider.get()).toBe(false);
+  });
+});
+
+describe('signOutOfBackend', () => {
+  it.each<[string, unknown[], string[], boolean]>([
+    ['the backend answers', [{ error: null }], ['global'], false],
+    ['the backend fails: the device session is still removed', [{ error: new Error('500') }, { error: null }], ['global', 'local'], true],
+    ['the call throws', ['throw', { error: null }], ['global', 'local'], true],
+  ])('%s', async (_name, answers, scopes, failed) => {
+    const seen: string[] = [];
+    const client = {
+      auth: {
+        signOut: (o?: { scope?: string }) => {
+          seen.push(o?.scope ?? 'global');
+          const a = answers.shift();
+          return a === 'throw' ? Promise.reject(new Error('offline')) : Promise.resolve(a);
+        },
+      },
+    } as unknown as SupabaseClient;
+    const failure = await signOutOfBackend(client);
+    expect(seen).toEqual(scopes);
+    expect(Boolean(failure)).toBe(failed);
+  });
+});
