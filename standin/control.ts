@@ -26,7 +26,7 @@ export interface LoggedRequest {
 }
 
 const SECRET_HEADERS = new Set(['authorization', 'apikey', 'cookie', 'x-api-key']);
-const SECRET_FIELDS = new Set(['password', 'refresh_token', 'access_token', 'code_verifier', 'auth_code', 'token', 'provider_token']);
+const SECRET_FIELDS = new Set(['password', 'newPassword', 'refresh_token', 'access_token', 'code_verifier', 'auth_code', 'token', 'provider_token']);
 
 /** Keeps a hint of a secret (its scheme and length) and nothing of its value. */
 function maskSecret(value: string): string {
