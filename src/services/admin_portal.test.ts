@@ -180,7 +180,8 @@ describe('employees', () => {
   it('resets a password so that the new one signs in', async () => {
     const req = await onlyRequest(() => admin.resetPassword('e-kiran', 'fresh-pass-42'));
     expect(req).toMatchObject({ method: 'POST', path: '/api/employees/reset-password' });
-    expect(Object.keys(req.body as object)).toEqual(['employeeId', 'newPassword']);
+    // The stand-in's log keeps no password in the clear.
+    expect(req.body).toEqual({ employeeId: 'e-kiran', newPassword: '***(13)' });
     const other = createClient(standin.url, standin.ctx.settings.anonKey, { auth: { persistSession: false } });
     const { error } = await other.auth.signInWithPassword({ email: 'kiran@test.example', password: 'fresh-pass-42' });
     expect(error).toBeNull();

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { DateTime } from 'luxon';
 import { SupabaseClientHolder } from './supabase_client';
 import { ErrorService } from './error_service';
-import { PortalApi, PortalApiException } from './portal_api';
+import { PortalApi, PortalApiException, TOO_LARGE_MESSAGE } from './portal_api';
 import { PerformanceConfig } from '../config/performance_config';
 import { TimezoneUtils } from '../utils/timezone_utils';
 import { isLateCheckIn } from '../utils/lateness';
@@ -56,7 +56,6 @@ export interface SendDocumentArgs {
 
 /** Largest PDF the portal accepts (4 MiB; exactly this size is allowed). */
 export const MAX_DOCUMENT_BYTES = 4_194_304;
-const TOO_LARGE = 'That PDF is too large to send. The limit is 4 MB.';
 
 const VENDOR_COLUMNS =
   'id, payee, amount, paid_on, reference, reason, paid_by_name, payment_mode, recorded_via, created_at, recorder:employees!vendor_payments_recorded_by_fkey (name)';
@@ -535,7 +534,7 @@ export class AdminService {
 
   /** Sends a circular; a PDF above 4 MiB fails here, before anything is sent. */
   async sendDocument(args: SendDocumentArgs): Promise<void> {
-    if (args.file && args.file.size > MAX_DOCUMENT_BYTES) throw new PortalApiException(TOO_LARGE);
+    if (args.file && args.file.size > MAX_DOCUMENT_BYTES) throw new PortalApiException(TOO_LARGE_MESSAGE);
     const fields: Record<string, string> = { title: args.title };
     if (args.description != null) fields.description = args.description;
     fields.category = args.category;
