@@ -1,0 +1,320 @@
+// The sign-in screen: e-mail and password, or Google through the backend's OAuth flow.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { alpha, keyframes } from '@mui/material/styles';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import VerifiedIcon from '@mui/icons-material/Verified';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import BarChartIcon from '@mui/icons-material/BarChart';
+import MonitorHeartIcon from '@mui/icons-material/MonitorHeart';
+import { LoginNotice, useLoginNotice } from '../providers/auth_provider';
+import { SupabaseClientHolder } from '../services/supabase_client';
+import { ErrorService } from '../services/error_service';
+import { startGoogleSignIn } from '../app/oauth_return';
+import { lifecycle } from '../platform';
+import { useTovan } from '../theme/tovan_context';
+import { TovanMark, TovanWordmark } from '../widgets/brand';
+import { SmallOrb } from '../widgets/loading_view';
+import { showSnack } from '../widgets/snack_host';
+import { useWindowWidth } from '../widgets/use_is_wide';
+
+export const WIDE_LOGIN_MIN_PX = 600;
+
+export interface LoginFieldErrors {
+  email: string | null;
+  password: string | null;
+}
+
+/** The field checks run when "CONTINUE" is pressed; the e-mail is checked as typed. */
+export function validateLogin(email: string, password: string): LoginFieldErrors {
+  return {
+    email: email === '' ? 'Please enter your email' : !email.includes('@') ? 'Please enter a valid email' : null,
+    password: password === '' ? 'Please enter your password' : null,
+  };
+}
+
+const enter = keyframes`
+  from { opacity: 0; transform: translateY(12%); }
+  to { opacity: 1; transform: none; }
+`;
+
+const features: [ReactNode, string][] = [
+  [<VerifiedIcon key="v" />, 'Verified\ncheck-ins'],
+  [<LocationOnIcon key="l" />, 'Live unit\ntracking'],
+  [<BarChartIcon key="b" />, 'Shift\nanalytics'],
+  [<MonitorHeartIcon key="m" />, 'Incident\nreadiness'],
+];
+
+function Field({
+  id,
+  label,
+  error,
+  ...input
+}: {
+  id: string;
+  label: string;
+  error: string | null;
+  value: string;
+  onChange: (v: string) => void;
+  type: string;
+  placeholder: string;
+  autoComplete: string;
+  inputMode?: 'email';
+  end?: ReactNode;
+}) {
+  const c = useTovan();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      <Typography component="label" htmlFor={id} sx={{ fontSize: 13, fontWeight: 600, letterSpacing: 0.78, color: c.inkMuted }}>
+        {label}
+      </Typography>
+      <InputBase
+        id={id}
+        value={input.value}
+        onChange={(e) => input.onChange(e.target.value)}
+        type={input.type}
+        placeholder={input.placeholder}
+        autoComplete={input.autoComplete}
+        inputProps={{ inputMode: input.inputMode, 'aria-invalid': error ? true : undefined, 'aria-describedby': error ? `${id}-error` : undefined }}
+        endAdornment={input.end}
+        sx={{
+          px: 1.5,
+          minHeight: 52,
+          borderRadius: 1.5,
+          color: c.ink,
+          bgcolor: alpha(c.surfaceOverlay, 0.6),
+          border: '1.5px solid transparent',
+          borderColor: error ? c.danger : 'transparent',
+          '&.Mui-focused': { borderColor: error ? c.danger : c.accent },
+          '& input::placeholder': { color: c.inkSubtle, opacity: 1, letterSpacing: input.type === 'password' ? 4 : undefined },
+        }}
+      />
+      {error && (
+        <Typography id={`${id}-error`} sx={{ fontSize: 13, color: c.danger }}>
+          {error}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export interface LoginScreenProps {
+  notice?: string | null;
+}
+
+export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
+  const c = useTovan();
+  const wide = useWindowWidth() > WIDE_LOGIN_MIN_PX;
+  const providerNotice = useLoginNotice();
+  const notice = ownNotice ?? providerNotice;
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<LoginFieldErrors>({ email: null, password: null });
+  const [loading, setLoading] = useState(false);
+  const [googleLoading, setGoogleLoading] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const shown = useRef(true);
+  const googleRunning = useRef(false);
+  googleRunning.current = googleLoading;
+
+  useEffect(() => {
+    shown.current = true;
+    // Coming back from the browser without a session lets the user try Google again.
+    const stop = lifecycle().listen((state) => {
+      if (state !== 'resumed' || !googleRunning.current) return;
+      void SupabaseClientHolder.instance.auth.getSession().then(({ data }) => {
+        if (shown.current && !data.session) setGoogleLoading(false);
+      });
+    });
+    return () => {
+      shown.current = false;
+      stop();
+    };
+  }, []);
+
+  const busy = loading || googleLoading;
+
+  const _login = async () => {
+    const found = validateLogin(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    setLoading(true);
+    LoginNotice.clear();
+    try {
+      const { error } = await SupabaseClientHolder.instance.auth.signInWithPassword({ email: email.trim(), password });
+      if (error) throw error;
+    } catch (e) {
+      if (shown.current) {
+        showSnack(ErrorService.instance.getUserFriendlyError(e));
+        ErrorService.instance.reportError('Login failed', 'LoginScreen._login', e);
+      }
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  const _signInWithGoogle = async () => {
+    setGoogleLoading(true);
+    LoginNotice.clear();
+    try {
+      const opened = await startGoogleSignIn();
+      if (!opened && shown.current) setGoogleLoading(false);
+    } catch (e) {
+      if (!shown.current) return;
+      setGoogleLoading(false);
+      showSnack(ErrorService.instance.getUserFriendlyError(e));
+      ErrorService.instance.reportError('Google sign-in failed', 'LoginScreen._signInWithGoogle', e);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: c.bg, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+      <Box
+        sx={{
+          width: '100%',
+          px: wide ? 6 : 3,
+          py: 4,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 3,
+          animation: `${enter} 900ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+          <Box sx={{ width: 72, height: 72, borderRadius: '20px', bgcolor: alpha(c.accentSoft, 0.7), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <TovanMark size={48} />
+          </Box>
+          <TovanWordmark size={24} />
+          <Typography component="h1" sx={{ color: c.inkMuted, fontSize: 16 }}>
+            Sign in
+          </Typography>
+        </Box>
+
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!busy) void _login();
+          }}
+          sx={{
+            width: wide ? 420 : '100%',
+            borderRadius: '20px',
+            bgcolor: alpha(c.surface, 0.85),
+            border: `1px solid ${alpha(c.line, 0.6)}`,
+            p: 3,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <Typography sx={{ color: c.accent, fontWeight: 700, letterSpacing: 1.5, fontSize: 13 }}>SECURE LOGIN</Typography>
+            <Box sx={{ width: 36, height: 36, borderRadius: 2, bgcolor: c.accentSoft, color: c.accent, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <LockOutlinedIcon fontSize="small" />
+            </Box>
+          </Box>
+          <Typography component="h2" sx={{ color: c.ink, fontSize: 24, fontWeight: 700 }}>
+            Welcome back
+          </Typography>
+
+          {notice && (
+            <Box
+              role="status"
+              aria-live="polite"
+              sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: 2, bgcolor: c.warnSoft, border: `1px solid ${c.warn}`, color: c.warnInk }}
+            >
+              <WarningAmberIcon sx={{ color: c.warn }} fontSize="small" />
+              <Typography sx={{ color: c.warnInk, fontSize: 14 }}>{notice}</Typography>
+            </Box>
+          )}
+
+          <Button
+            variant="outlined"
+            fullWidth
+            disabled={busy}
+            onClick={() => void _signInWithGoogle()}
+            sx={{ height: 54 }}
+            aria-label="Continue with Google"
+          >
+            {googleLoading ? <SmallOrb /> : 'Continue with Google'}
+          </Button>
+
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: c.inkSubtle }}>
+            <Box sx={{ flex: 1, height: '1px', bgcolor: c.line }} />
+            <Typography sx={{ fontSize: 13 }}>or</Typography>
+            <Box sx={{ flex: 1, height: '1px', bgcolor: c.line }} />
+          </Box>
+
+          <Field
+            id="login-email"
+            label="ADMIN EMAIL"
+            error={errors.email}
+            value={email}
+            onChange={setEmail}
+            type="email"
+            inputMode="email"
+            placeholder="you@company.com"
+            autoComplete="username"
+          />
+          <Field
+            id="login-password"
+            label="PASSWORD"
+            error={errors.password}
+            value={password}
+            onChange={setPassword}
+            type={hidden ? 'password' : 'text'}
+            placeholder="••••••••"
+            autoComplete="current-password"
+            end={
+              <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={() => setHidden((h) => !h)} edge="end" sx={{ color: c.inkMuted }}>
+                {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+              </IconButton>
+            }
+          />
+
+          <Button
+            type="submit"
+            variant="contained"
+            fullWidth
+            disabled={busy}
+            aria-label="CONTINUE"
+            endIcon={loading ? undefined : <ArrowForwardIcon />}
+            sx={{
+              height: 54,
+              bgcolor: c.accent,
+              color: c.onAccent,
+              '&.Mui-disabled': { bgcolor: alpha(c.accent, 0.5), color: c.onAccent },
+            }}
+          >
+            {loading ? <SmallOrb dotColor={c.onAccent} backgroundColor={c.accent} /> : 'CONTINUE'}
+          </Button>
+        </Box>
+
+        <Box sx={{ width: wide ? 420 : '100%', display: 'flex', justifyContent: 'space-evenly' }}>
+          {features.map(([icon, caption]) => (
+            <Box key={caption} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+              <Box sx={{ width: 52, height: 52, borderRadius: 2, bgcolor: c.surface, color: c.accent, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                {icon}
+              </Box>
+              <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center', fontSize: 12, color: c.inkMuted }}>{caption}</Typography>
+            </Box>
+          ))}
+        </Box>
+
+        <Typography sx={{ color: c.inkSubtle, fontSize: 14 }}>Need access? Contact your administrator</Typography>
+      </Box>
+    </Box>
+  );
+}
