@@ -28,7 +28,7 @@ async function control(path: string, body?: unknown, method?: string): Promise<J
 }
 
 const sql = (text: string) => control('sql', { sql: text });
-const fault = (rule: Json) => control('faults', rule);
+const fault = (rule: Json | Json[]) => control('faults', rule);
 
 interface Logged {
   method: string;
