@@ -22,7 +22,7 @@ node --import tsx standin/main.ts | while IFS= read -r line; do
     echo "Sign in with any of these (password: $password):"
     echo "  admin@demo.test     administrator"
     echo "  manager@demo.test   manager"
-    echo "  field@demo.test     field employee (no access to this app)"
+    echo "  field@demo.test     employee (field worker)"
     echo "  disabled@demo.test  disabled administrator"
     echo "  nobody@demo.test    sign-in user without an employee record"
     echo "Press Ctrl+C to stop."
