@@ -413,4 +413,4 @@ create table public.standin_files (
 -- Portal state of the administrators' operations (revocation reasons, onboarding reminders).
 alter table public.whatsapp_bindings add column revoke_reason text;
 alter table public.onboarding add column muted_at timestamptz;
-alter table public.onboarding add column may_defer boolean not null default false;
+alter table public.onboarding add column may_defer boolean default false;
