@@ -7,6 +7,8 @@ import { configureLive, resetLiveForTest, type ChannelRequest, type LiveChange }
 import { makeQueryClient } from './query_client';
 import {
   adminServiceProvider,
+  backendLive,
+  ratingsProvider,
   companyCalendarProvider,
   companyHolidaysProvider,
   employeesProvider,
@@ -19,6 +21,8 @@ import {
   travelExpensesProvider,
 } from './admin_provider';
 import { RealtimeThrottle } from '../utils/realtime_throttle';
+import { ErrorService } from '../services/error_service';
+import { captureLog } from '../utils/log';
 
 vi.mock('../services/company_calendar', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../services/company_calendar')>()),
@@ -92,6 +96,26 @@ describe('meter filter', () => {
       ['meter_tracking_realtime_', ['travel_expenses']],
       ['travel_expenses_realtime_', ['travel_expenses']],
     ]);
+  });
+});
+
+describe('a failed reload', () => {
+  it('keeps the list and reaches the uncaught-error hook, which logs it', async () => {
+    await ErrorService.instance.initialize();
+    configureLive({ onReloadError: backendLive.onReloadError });
+    vi.spyOn(AdminService.prototype, 'getRatings')
+      .mockResolvedValueOnce([])
+      .mockRejectedValueOnce(new Error('connection reset'));
+    const client = makeQueryClient();
+    const member = watch(client, ratingsProvider('u1'));
+    await vi.advanceTimersByTimeAsync(0);
+    const logs = captureLog();
+    channels[0].onChange(change({ table: 'ratings' }));
+    await vi.advanceTimersByTimeAsync(0);
+    logs.stop();
+    expect(logs.lines[0]).toBe('❌ Platform Error: connection reset');
+    expect(member.getCurrentResult()).toMatchObject({ status: 'success', data: [] });
+    expect(channels[0].open).toBe(true);
   });
 });
 

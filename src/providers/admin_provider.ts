@@ -10,7 +10,7 @@ import { ErrorService } from '../services/error_service';
 import { reportPlatformError } from '../services/error_hooks';
 import { CompanyCalendar, fetchCompanyCalendar } from '../services/company_calendar';
 import { RealtimeThrottle } from '../utils/realtime_throttle';
-import { closeAllLive, configureLive, liveFeed, liveQuery, type ChannelOpener, type LiveChange } from './live';
+import { closeAllLive, configureLive, liveFeed, liveQuery, type ChannelOpener, type LiveChange, type LiveEnvironment } from './live';
 
 // ---- Wiring of the live members to the backend client ----
 
@@ -38,14 +38,17 @@ export function supabaseChannelOpener(client: () => SupabaseClient): ChannelOpen
   };
 }
 
-configureLive({
+/** The live members' backend: channels of the started client, the throttle, the uncaught-error hook. */
+export const backendLive: Partial<LiveEnvironment> = {
   openChannel: supabaseChannelOpener(() => SupabaseClientHolder.instance),
   makeThrottle: (ms) => new RealtimeThrottle(ms),
   // A failed reload is nobody's to catch: the uncaught-error hook logs it and the list stays.
   onReloadError: (error) => {
     if (!reportPlatformError(error)) void Promise.reject(error);
   },
-});
+};
+
+configureLive(backendLive);
 
 // ---- Service providers ----
 
