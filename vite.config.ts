@@ -1,5 +1,7 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import license from 'rollup-plugin-license';
 
 // Only these settings may be fixed at build time; naming them one by one keeps any other
 // variable of the build machine (a service key, say) out of the bundle.
@@ -10,7 +12,26 @@ const define = Object.fromEntries(
 );
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    {
+      // The licences of every bundled dependency, shipped as the asset THIRD_PARTY_LICENSES.
+      ...license({
+        thirdParty: {
+          output: {
+            file: fileURLToPath(new URL('./dist/THIRD_PARTY_LICENSES', import.meta.url)),
+            template: (deps) =>
+              deps
+                .slice()
+                .sort((a, b) => (a.name ?? '').localeCompare(b.name ?? ''))
+                .map((d) => [`${d.name ?? 'unknown'} ${d.version ?? ''}`.trim(), `License: ${d.license ?? 'unknown'}`, d.licenseText?.trim() ?? '', d.noticeText?.trim() ?? ''].filter((l) => l !== '').join('\n'))
+                .join('\n\n' + '-'.repeat(72) + '\n\n') + '\n',
+          },
+        },
+      }),
+      apply: 'build',
+    },
+  ],
   base: './',
   define,
   build: {

@@ -1,3 +1,37 @@
-import { createRoot } from 'react-dom/client';
+// The entry point: fonts, the licence source, then the root view inside the query client.
+import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { AppBootstrap } from './app/app_bootstrap';
+import { assetLicenseSource, LicenseRegistry } from './app/licenses';
+import { assetLoader } from './platform';
+import { queryClient } from './providers/query_client';
+import { reportFrameworkError } from './services/error_hooks';
+import { installFonts } from './theme/fonts';
+import { ErrorBoundary } from './widgets/error_boundary';
 
-createRoot(document.getElementById('root')!).render(<div>Starting</div>);
+installFonts();
+LicenseRegistry.addLicense(assetLicenseSource((name) => assetLoader().loadText(name)));
+
+function report(error: unknown, info: ErrorInfo): void {
+  reportFrameworkError({
+    error,
+    stack: error instanceof Error ? error.stack : undefined,
+    library: 'react',
+    context: info.componentStack ?? undefined,
+  });
+}
+
+const root = createRoot(document.getElementById('root')!, {
+  onUncaughtError: report,
+  onCaughtError: (error, info) => {
+    // The app's error boundary reports what it catches itself.
+    if (info.errorBoundary instanceof ErrorBoundary) return;
+    report(error, info);
+  },
+});
+
+root.render(
+  <QueryClientProvider client={queryClient}>
+    <AppBootstrap />
+  </QueryClientProvider>,
+);
