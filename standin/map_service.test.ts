@@ -141,6 +141,16 @@ describe('tiles and photos', () => {
     expect(raw.length).toBe((size(png)[0] * 3 + 1) * size(png)[1]);
   });
 
+  it('serves a stand-in document as a PDF whose cross-reference offsets point at its objects', async () => {
+    const r = await get('/standin-media/doc/onb-1-pan.pdf');
+    expect(r.headers.get('content-type')).toBe('application/pdf');
+    const pdf = Buffer.from(await r.arrayBuffer()).toString('latin1');
+    const offsets = [...pdf.matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    expect(offsets).toHaveLength(5);
+    offsets.forEach((off, i) => expect(pdf.slice(off, off + 7)).toBe(`${i + 1} 0 obj`));
+    expect(pdf.slice(Number(/startxref\n(\d+)/.exec(pdf)?.[1]), Number(/startxref\n(\d+)/.exec(pdf)?.[1]) + 4)).toBe('xref');
+  });
+
   it.each([
     ['a tile beyond the zoom level', '/osm/2/4/0.png', 404],
     ['a styled tile without a token', '/styles/v1/mapbox/streets-v12/tiles/1/0/0@2x', 401],

@@ -272,6 +272,30 @@ export function photoPng(name: string): Buffer {
   return encodePng(w, h, rgb);
 }
 
+/** A one-page PDF that names the document, standing in for a scanned upload. */
+export function tinyPdf(title: string): Buffer {
+  const text = `Document ${title}`.replace(/[()\\]/g, '');
+  const stream = `BT /F1 18 Tf 72 720 Td (${text}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
 const tileCache = new Map<string, Buffer>();
 const TILE_CACHE_MAX = 512;
 
@@ -312,6 +336,8 @@ async function serveMedia(ctx: StandinContext, rest: string, res: ServerResponse
   }
   const photo = /^photo\/([\w.-]{1,120})\.png$/.exec(path);
   if (photo) return sendBytes(res, 'image/png', photoPng(photo[1]));
+  const doc = /^doc\/([\w.-]{1,120})\.pdf$/.exec(path);
+  if (doc) return sendBytes(res, 'application/pdf', tinyPdf(doc[1]));
   const r = await ctx.db.query<{ content_type: string; data: Uint8Array }>('select content_type, data from standin_files where path = $1', [path]);
   const row = r.rows[0];
   if (!row) return sendJson(res, 404, { error: 'Not found' });

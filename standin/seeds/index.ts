@@ -503,6 +503,39 @@ export async function seedDemo(ctx: StandinContext): Promise<void> {
     }),
   );
 
+  // WhatsApp links, security alerts and onboarding forms of the portal.
+  await insertRows(ctx, 'whatsapp_bindings', [
+    { id: 'wa-1', employee_id: 'e-field', whatsapp_number: '+919845001001', status: 'active', bound_at: at(-60) },
+    { id: 'wa-2', employee_id: 'e-f01', whatsapp_number: '+919845001201', status: 'active', bound_at: at(-45) },
+    { id: 'wa-3', employee_id: 'e-a01', whatsapp_number: '+919845001301', status: 'active', bound_at: at(-30) },
+    { id: 'wa-4', employee_id: 'e-f02', whatsapp_number: '+919845009999', status: 'revoked', bound_at: at(-90), revoked_at: at(-20), revoke_reason: 'Phone lost' },
+    { id: 'wa-5', employee_id: 'e-f02', whatsapp_number: '+919845001202', status: 'active', bound_at: at(-19) },
+  ]);
+  await insertRows(ctx, 'security_alerts', [
+    { id: 'sa-1', severity: 'critical', summary: 'Message from an unknown number claiming to be Anil Gowda', event: 'unknown_sender', employee_id: 'e-f02', employee_name: 'Anil Gowda', created_at: at(0, 8 * 60 + 12) },
+    { id: 'sa-2', severity: 'warning', summary: 'Three wrong PINs in a row', event: 'pin_failures', employee_id: 'e-a01', employee_name: 'विकास यादव', created_at: at(-1, 19 * 60) },
+    { id: 'sa-3', severity: 'info', summary: null, event: 'number_changed', employee_id: 'e-f02', employee_name: 'Anil Gowda', created_at: at(-19, 11 * 60) },
+  ]);
+  const doc = (name: string) => `${base}/standin-media/doc/${name}.pdf`;
+  await insertRows(ctx, 'onboarding', [
+    {
+      id: 'onb-1',
+      employee_id: 'e-field',
+      status: 'complete',
+      submitted_at: at(-50),
+      answers: {
+        full_name: 'Ravi Kumar', phone: '+919845001001', alternate_phone: '+919845001099', date_of_birth: '1994-06-12',
+        current_address: '14 Temple Road, Indiranagar, Bengaluru 560038', permanent_address: 'Near Bus Stand, Tumakuru 572101',
+        parent_name: 'Shankar Kumar', parent_phone: '+919845001098', reference1_name: 'Mohan Iyer', reference1_phone: '+919845001100',
+        reference2_name: 'Anil Gowda', reference2_phone: '+919845001202', bank_name: 'Canara Bank', bank_account_number: '0123456789012',
+        bank_ifsc: 'CNRB0000123', upi_id: 'ravi@upi',
+      },
+      documents: { aadhaar: doc('onb-1-aadhaar'), pan: doc('onb-1-pan'), address_proof: null },
+    },
+    { id: 'onb-2', employee_id: 'e-f09', status: 'pending', answers: { full_name: 'Santosh Patil', phone: '+919845001209' }, documents: {}, may_defer: true },
+    { id: 'onb-3', employee_id: 'e-a05', status: 'pending', answers: {}, documents: {}, muted_at: at(-3) },
+  ]);
+
   // Tasks with checklists.
   const tasks: [string, string, string, string, number | null, string[], [string, number | null, number, string | null, boolean][]][] = [
     ['t-1', 'Quarterly AMC at Prestige Tech Park', 'high', 'in_progress', 3, ['e-a01', 'e-a02'], [
