@@ -1,0 +1,94 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { memoryPreferences, setPlatformForTest } from '../platform';
+import { LoginNotice, loginNoticeProvider, resetAuthForTest } from '../providers/auth_provider';
+import { FAKE_PASSWORD, installFakeBackend, type FakeBackend } from '../app/testing_fake_backend';
+import { AppFrame } from '../theme/app_frame';
+import { SnackHost, clearSnacksForTest } from '../widgets/snack_host';
+import { LoginScreen, validateLogin } from './login_screen';
+
+describe('validateLogin', () => {
+  it.each([
+    ['', '', 'Please enter your email', 'Please enter your password'],
+    ['abc', 'x', 'Please enter a valid email', null],
+    ['   ', 'x', 'Please enter a valid email', null],
+    ['  a@b  ', '', null, 'Please enter your password'],
+    ['a@b', ' ', null, null],
+  ])('%j / %j', (email, password, emailError, passwordError) => {
+    expect(validateLogin(email, password)).toEqual({ email: emailError, password: passwordError });
+  });
+});
+
+describe('LoginScreen', () => {
+  let backend: FakeBackend;
+  let restore: () => void;
+  beforeEach(() => {
+    restore = setPlatformForTest({ preferences: memoryPreferences() });
+    resetAuthForTest();
+    clearSnacksForTest();
+    backend = installFakeBackend({});
+  });
+  afterEach(() => restore());
+
+  function show(notice?: string) {
+    render(
+      <AppFrame>
+        <LoginScreen notice={notice} />
+        <SnackHost />
+      </AppFrame>,
+    );
+  }
+  const field = (label: string) => screen.getByLabelText(label);
+  const cont = () => screen.getByRole('button', { name: 'CONTINUE' });
+
+  it('shows both messages for empty fields and sends nothing', async () => {
+    show();
+    await userEvent.click(cont());
+    expect(screen.getByText('Please enter your email')).toBeInTheDocument();
+    expect(screen.getByText('Please enter your password')).toBeInTheDocument();
+    expect(backend.signIns).toEqual([]);
+  });
+
+  it('sends the e-mail trimmed and the password as typed', async () => {
+    show();
+    await userEvent.type(field('ADMIN EMAIL'), '  boss@x.test ');
+    await userEvent.type(field('PASSWORD'), ` ${FAKE_PASSWORD}`);
+    await userEvent.click(cont());
+    expect(backend.signIns).toEqual([{ email: 'boss@x.test', password: ` ${FAKE_PASSWORD}` }]);
+  });
+
+  it('a failed sign-in shows a snack bar, enables both buttons and keeps the fields', async () => {
+    show();
+    await userEvent.type(field('ADMIN EMAIL'), 'boss@x.test');
+    await userEvent.type(field('PASSWORD'), 'wrong');
+    await userEvent.click(cont());
+    expect(await screen.findByText('An error occurred. Please try again.')).toBeInTheDocument();
+    await waitFor(() => expect(cont()).toBeEnabled());
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+    expect(field('ADMIN EMAIL')).toHaveValue('boss@x.test');
+    expect(field('PASSWORD')).toHaveValue('wrong');
+  });
+
+  it('the eye button shows and hides the password', async () => {
+    show();
+    expect(field('PASSWORD')).toHaveAttribute('type', 'password');
+    await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(field('PASSWORD')).toHaveAttribute('type', 'text');
+  });
+
+  it.each([
+    ['a notice from the provider is cleared by a sign-in', undefined, false],
+    ['a notice given to the screen stays', 'Given notice', true],
+  ])('%s', async (_name, own, stays) => {
+    LoginNotice.set('Provider notice');
+    show(own);
+    const text = own ?? 'Provider notice';
+    expect(screen.getByText(text)).toBeInTheDocument();
+    await userEvent.type(field('ADMIN EMAIL'), 'a@b');
+    await userEvent.type(field('PASSWORD'), 'wrong');
+    await userEvent.click(cont());
+    await waitFor(() => expect(loginNoticeProvider.get()).toBeNull());
+    if (stays) expect(screen.getByText(text)).toBeInTheDocument();
+    else expect(screen.queryByText(text)).toBeNull();
+  });
+});

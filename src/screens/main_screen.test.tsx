@@ -1,0 +1,170 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { EnvAsset } from '../config/env_config';
+import { memoryPreferences, setPlatformForTest } from '../platform';
+import { readCurrentEmployee, resetAuthForTest } from '../providers/auth_provider';
+import { installFakeBackend } from '../app/testing_fake_backend';
+import { PageStackHost } from '../app/page_stack';
+import { createStore } from '../app/store';
+import { setReceiptShareServiceFactory, type ShareHandlerResult } from '../platform/share_intake';
+import { AppUpdateService } from '../services/app_update_service';
+import { AppFrame } from '../theme/app_frame';
+import { SnackHost, clearSnacksForTest } from '../widgets/snack_host';
+import { MainScreen, REFUSED_RECEIPT_TEXT, _MainScreenState, refuseSharedReceipt, shareReceiptPage } from './main_screen';
+
+const result = (n: number): ShareHandlerResult => ({ imagePath: `/tmp/shot-${n}.png`, ocrText: `Paid ${n}`, parseResult: null });
+
+describe('_MainScreenState._onShareReceived', () => {
+  function make(admin = true) {
+    const frames: (() => void)[] = [];
+    const pages: { r: ShareHandlerResult; close: () => void }[] = [];
+    const state = new _MainScreenState({
+      refuse: () => !admin,
+      afterFrame: (fn) => frames.push(fn),
+      openReceipt: (r) => new Promise<void>((close) => pages.push({ r, close })),
+    });
+    const flush = () => frames.splice(0).forEach((f) => f());
+    return { state, frames, pages, flush };
+  }
+
+  it('opens one page at a time; after it closes the next share opens another', async () => {
+    const { state, pages, flush } = make();
+    state._onShareReceived(result(1));
+    state._onShareReceived(result(2)); // back to back, before the frame
+    flush();
+    state._onShareReceived(result(3)); // while the page is open
+    flush();
+    expect(pages.map((p) => p.r.imagePath)).toEqual(['/tmp/shot-1.png']);
+    pages[0].close();
+    await Promise.resolve();
+    await Promise.resolve();
+    state._onShareReceived(result(4));
+    flush();
+    expect(pages.map((p) => p.r.imagePath)).toEqual(['/tmp/shot-1.png', '/tmp/shot-4.png']);
+  });
+
+  it.each([
+    ['a refused user', false, true],
+    ['a screen gone before the frame', true, false],
+  ])('opens nothing for %s, and the flag stays clear', (_name, admin, shownAtFrame) => {
+    const { state, pages, flush } = make(admin);
+    state._onShareReceived(result(1));
+    state.shown = shownAtFrame;
+    flush();
+    expect(pages).toEqual([]);
+    expect(state.receiptPageOpen).toBe(false);
+  });
+});
+
+describe('refuseSharedReceipt', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('admin %s → refused %s', async (admin, refused) => {
+    clearSnacksForTest();
+    render(<SnackHost />);
+    let answer: boolean | undefined;
+    act(() => {
+      answer = refuseSharedReceipt(createStore(admin));
+    });
+    expect(answer).toBe(refused);
+    if (refused) expect(await screen.findByText(REFUSED_RECEIPT_TEXT)).toBeInTheDocument();
+    else expect(screen.queryByText(REFUSED_RECEIPT_TEXT)).toBeNull();
+  });
+});
+
+describe('MainScreen', () => {
+  let restore: () => void;
+  let deliver: (r: ShareHandlerResult) => void;
+  beforeEach(() => {
+    restore = setPlatformForTest({
+      preferences: memoryPreferences(),
+      urlLauncher: { open: (u) => (u.startsWith('https://') ? Promise.resolve() : Promise.reject(new Error('not web'))) },
+    });
+    EnvAsset.resetForTest('PORTAL_API_BASE_URL=\n');
+    AppUpdateService._resetForTest();
+    resetAuthForTest();
+    clearSnacksForTest();
+    setReceiptShareServiceFactory(() => ({
+      init: (cb) => {
+        deliver = cb;
+      },
+      dispose: () => {
+        deliver = () => undefined;
+      },
+    }));
+  });
+  afterEach(() => {
+    restore();
+    setReceiptShareServiceFactory(null);
+    EnvAsset.resetForTest();
+  });
+
+  async function showAs(role: string | null, openDrawer = true) {
+    const backend = installFakeBackend({});
+    const row = role === null ? { status: 'active' } : { role, status: 'active' };
+    await readCurrentEmployee({ ...backend.client, from: () => ({ select: () => ({ eq: () => ({ maybeSingle: () => Promise.resolve({ data: row, error: null }) }) }) }) } as never, 'u');
+    render(
+      <AppFrame>
+        <PageStackHost>
+          <MainScreen />
+        </PageStackHost>
+        <SnackHost />
+      </AppFrame>,
+    );
+    if (!openDrawer) return null;
+    await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    return within(await screen.findByRole('navigation', { name: 'Pages' }));
+  }
+
+  const adminLabels = ['Dashboard', 'Employees', 'Attendance', 'Work', 'Live Tracking', 'Analytics', 'Reports', 'Leaves', 'Other Expenses', 'Meter Tracking', 'Ratings', 'Advances', 'Salary', 'Tasks', 'Absences', 'Documents', 'Vendor Payments', 'Holidays'];
+  const managerLabels = ['Dashboard', 'Attendance', 'Work', 'Live Tracking', 'Reports', 'Leaves', 'Advances', 'Tasks', 'Absences'];
+
+  it.each<[string, string | null, string[], string[]]>([
+    ['admin', 'admin', adminLabels, ['Plan & Seats', 'Delete account']],
+    ['manager', 'manager', managerLabels, ['Delete account']],
+    ['no role', null, [], ['Delete account']],
+  ])('the drawer of %s', async (_name, role, pages, links) => {
+    const drawer = (await showAs(role))!;
+    const labels = drawer.getAllByRole('button').map((b) => b.textContent);
+    expect(labels).toEqual([...pages, ...links, 'Sign out']);
+  });
+
+  it('switches pages, keeps the current one, and closes the drawer', async () => {
+    const drawer = (await showAs('admin'))!;
+    await userEvent.click(drawer.getByRole('button', { name: 'Leaves' }));
+    expect(await screen.findByRole('heading', { name: 'Leaves' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull());
+  });
+
+  it('with no portal address a link says it cannot open the portal', async () => {
+    const drawer = (await showAs('admin'))!;
+    await userEvent.click(drawer.getByRole('button', { name: 'Plan & Seats' }));
+    expect(await screen.findByText("Can't open the portal.")).toBeInTheDocument();
+  });
+
+  it('a shared receipt opens its page for an administrator, one page at a time', async () => {
+    shareReceiptPage.View = ({ result: r, close }) => (
+      <div>
+        <p>{`Receipt ${r.imagePath}`}</p>
+        <button onClick={close}>Done</button>
+      </div>
+    );
+    await showAs('admin', false);
+    act(() => {
+      deliver(result(1));
+      deliver(result(2));
+    });
+    expect(await screen.findByText('Receipt /tmp/shot-1.png')).toBeInTheDocument();
+    expect(screen.queryByText('Receipt /tmp/shot-2.png')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Done' }));
+    act(() => deliver(result(3)));
+    expect(await screen.findByText('Receipt /tmp/shot-3.png')).toBeInTheDocument();
+  });
+
+  it('a manager who shares a receipt is told to ask an admin', async () => {
+    await showAs('manager', false);
+    act(() => deliver(result(1)));
+    expect(await screen.findByText(REFUSED_RECEIPT_TEXT)).toBeInTheDocument();
+  });
+});
