@@ -2,7 +2,7 @@
 // business in Bengaluru (Asia/Kolkata, INR) with two weeks of work, dated relative to today.
 import type { StandinContext } from '../context';
 import { createAuthUser } from '../auth';
-import { placeFor } from '../map_service';
+import { placeFor, tinyPdf } from '../map_service';
 import { insertRows, randomSource, weekday, zoneDay, zoneTime } from './rows';
 
 type Row = Record<string, unknown>;
@@ -535,6 +535,34 @@ export async function seedDemo(ctx: StandinContext): Promise<void> {
     { id: 'onb-2', employee_id: 'e-f09', status: 'pending', answers: { full_name: 'Santosh Patil', phone: '+919845001209' }, documents: {}, may_defer: true },
     { id: 'onb-3', employee_id: 'e-a05', status: 'pending', answers: {}, documents: {}, muted_at: at(-3) },
   ]);
+
+  // Circulars sent to the staff, some read and acknowledged.
+  const circulars: [string, string, string, number][] = [
+    ['cb-1', 'Safety rules for rooftop work', 'safety', -6],
+    ['cb-2', 'दिवाली बोनस की सूचना', 'payroll', -2],
+  ];
+  await insertRows(
+    ctx,
+    'document_batches',
+    circulars.map(([batch_id, title, category, d]) => {
+      const pdf = tinyPdf(batch_id);
+      return { batch_id, title, description: `${title} — please read and acknowledge.`, category, file_name: `${batch_id}.pdf`, file_size: pdf.length, file_data: pdf, created_by: 'e-admin', created_at: at(d) };
+    }),
+  );
+  await insertRows(
+    ctx,
+    'employee_documents',
+    circulars.flatMap(([batchId, , , d]) =>
+      workers.slice(0, 8).map((w, i) => ({
+        id: `${batchId}-${w.id}`,
+        batch_id: batchId,
+        employee_id: w.id,
+        viewed_at: i < 5 ? at(d + 1, 600 + i) : null,
+        acknowledged_at: i < 3 ? at(d + 1, 640 + i) : null,
+        created_at: at(d),
+      })),
+    ),
+  );
 
   // Tasks with checklists.
   const tasks: [string, string, string, string, number | null, string[], [string, number | null, number, string | null, boolean][]][] = [

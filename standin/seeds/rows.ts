@@ -9,6 +9,7 @@ const BATCH = 200;
 
 function cell(v: unknown): unknown {
   if (v instanceof Date) return v.toISOString();
+  if (v instanceof Uint8Array) return v;
   // Maps and lists go to jsonb columns as JSON text.
   if (v !== null && typeof v === 'object') return JSON.stringify(v);
   return v === undefined ? null : v;

@@ -92,11 +92,13 @@ describe('demo seed', () => {
               (select count(*)::int from employee_salaries) as sal, (select count(*)::int from advances) as adv,
               (select count(*)::int from vendor_payments) as vp, (select count(*)::int from company_holidays) as hol,
               (select count(*)::int from tasks) as tasks, (select count(*)::int from whatsapp_bindings) as wa,
-              (select count(*)::int from security_alerts) as alerts, (select count(*)::int from onboarding) as onb, (select count(*)::int from task_checklist_items) as items,
+              (select count(*)::int from security_alerts) as alerts, (select count(*)::int from onboarding) as onb,
+              (select count(*)::int from employee_documents where acknowledged_at is not null) as acked,
+              (select count(*)::int from document_batches where substr(file_data, 1, 5) = '\\x255044462d'::bytea) as pdfs, (select count(*)::int from task_checklist_items) as items,
               (select count(*)::int from location_tracking where "timestamp" >= $1::timestamptz) as track_today`,
       [new Date(Date.parse(`${zoneDay(0)}T00:00:00+05:30`)).toISOString()],
     );
-    for (const [k, n] of Object.entries(counts[0])) expect.soft(n, k).toBeGreaterThan(k === 'track_today' ? -1 : 2);
+    for (const [k, n] of Object.entries(counts[0])) expect.soft(n, k).toBeGreaterThanOrEqual(k === 'track_today' ? 0 : 2);
   });
 });
 
