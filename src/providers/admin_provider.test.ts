@@ -13,7 +13,7 @@ import {
   companyHolidaysProvider,
   employeesProvider,
   firstLastLocationsProvider,
-  followSignedInUser,
+  followUserChanges,
   isMeterChange,
   meterTrackingProvider,
   resetProvidersForTest,
@@ -23,6 +23,7 @@ import {
 import { RealtimeThrottle } from '../utils/realtime_throttle';
 import { ErrorService } from '../services/error_service';
 import { captureLog } from '../utils/log';
+import { createStore } from '../app/store';
 
 vi.mock('../services/company_calendar', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../services/company_calendar')>()),
@@ -127,13 +128,14 @@ describe('a change of user', () => {
       return [];
     });
     const client = makeQueryClient();
-    followSignedInUser(client, 'u1');
+    const users = createStore<{ id: string } | null>({ id: 'u1' });
+    onTestFinished(followUserChanges(client, users));
     watch(client, employeesProvider('u1'));
     await vi.advanceTimersByTimeAsync(0);
-    followSignedInUser(client, null);
+    users.set(null);
     expect(channels[0].open).toBe(false);
     expect(client.getQueryCache().findAll({ queryKey: ['user', 'u1'] })).toHaveLength(0);
-    followSignedInUser(client, 'u2');
+    users.set({ id: 'u2' });
     watch(client, employeesProvider('u2'));
     await vi.advanceTimersByTimeAsync(0);
     expect(channels).toHaveLength(2);

@@ -10,6 +10,8 @@ import { ErrorService } from '../services/error_service';
 import { reportPlatformError } from '../services/error_hooks';
 import { CompanyCalendar, fetchCompanyCalendar } from '../services/company_calendar';
 import { RealtimeThrottle } from '../utils/realtime_throttle';
+import { currentUserProvider } from './auth_provider';
+import { queryClient } from './query_client';
 import { closeAllLive, configureLive, liveFeed, liveQuery, type ChannelOpener, type LiveChange, type LiveEnvironment } from './live';
 
 // ---- Wiring of the live members to the backend client ----
@@ -95,6 +97,10 @@ export function followUserChanges(client: QueryClient, users: UserSource): () =>
   follow();
   return users.subscribe(follow);
 }
+
+// The app's own client follows the auth state from the moment the providers are loaded, so no
+// member of one user outlives the switch to another.
+followUserChanges(queryClient, currentUserProvider);
 
 /** Forgets the services and the followed user (tests). */
 export function resetProvidersForTest(): void {
