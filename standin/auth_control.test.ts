@@ -235,4 +235,23 @@ describe('control API', () => {
     s.ctx.realtimeTopics = before;
     expect(body).toEqual({ channels: [{ topic: 'realtime:x', bindings: [{ event: 'INSERT', table: 'ratings' }] }] });
   });
+
+  it('refuses an unknown seed and changes nothing', async () => {
+    expect((await control('/reset', { seed: 'everything' })).status).toBe(400);
+    expect((await s.ctx.db.query(`select 1 from employees where id = 'e-other'`)).rows).toHaveLength(1);
+  });
+
+  // Last, as it replaces this file's data.
+  it('resets to a fresh database with the seed, no faults and an empty log', async () => {
+    await control('/faults', { pathPrefix: '/rest/v1/employees', status: 500 });
+    expect((await control('/reset', { seed: 'empty' })).status).toBe(200);
+    expect((await s.ctx.db.query(`select 1 from employees where id = 'e-other'`)).rows).toHaveLength(0);
+    expect((await s.ctx.db.query(`select 1 from vendor_payments`)).rows).toHaveLength(0);
+    const { requests } = (await (await control('/requests')).json()) as { requests: unknown[] };
+    expect(requests).toEqual([]);
+    const c = await signedIn(s, 'manager');
+    const me = await c.from('employees').select('email').eq('email', 'manager@demo.test').single();
+    expect(me.status).toBe(200);
+    expect((await c.auth.signInWithPassword({ email: 'nobody@demo.test', password: PASSWORD })).error).toBeNull();
+  });
 });

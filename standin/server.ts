@@ -3,24 +3,22 @@
 import { createServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { generate } from 'selfsigned';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
 import type { StandinContext, StandinHandler, StandinRequest, StandinSettings } from './context';
 import { loadSettings } from './settings';
-import { checkBearer } from './auth';
 import { createChangeBus, drainChanges, openDatabase, readCatalogue, resetDatabase } from './db';
 import type { Catalogue } from './db';
 import { ControlState, handleControl } from './control';
-import { handleAuth } from './auth';
+import { checkBearer, handleAuth } from './auth';
 import { handleRest, sendRestError } from './rest/handler';
 import { RestError } from './rest/errors';
 import { handlePortal } from './portal/index';
 import { handleMap, mapAccessToken } from './map_service';
 import { attachRealtime } from './realtime';
+import { seedDemo, seedEmpty } from './seeds/index';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const MAX_BODY = 16 * 1024 * 1024;
 
 export interface StartOptions {
@@ -39,17 +37,6 @@ export interface RunningStandin {
   port: number;
   ctx: StandinContext;
   close(): Promise<void>;
-}
-
-type SeedFn = (ctx: StandinContext) => Promise<void>;
-
-/** Loads a module of another part of the stand-in when it exists (the parts are built side by side). */
-async function optionalModule<T>(relative: string): Promise<T | null> {
-  for (const ext of ['.ts', '.js']) {
-    const file = join(here, relative + ext);
-    if (existsSync(file)) return (await import(/* @vite-ignore */ pathToFileURL(file).href)) as T;
-  }
-  return null;
 }
 
 const CORS_HEADERS = 'apikey, authorization, x-client-info, x-supabase-api-version, prefer, range, range-unit, accept-profile, content-profile, content-type, accept, x-retry-count';
@@ -176,10 +163,7 @@ export async function startStandin(opts: StartOptions = {}): Promise<RunningStan
     catalogue = await readCatalogue(ctx.db);
     state.clear();
     if (seed) {
-      const seeds = await optionalModule<{ seedDemo?: SeedFn; seedEmpty?: SeedFn }>('seeds/index');
-      const fn = seed === 'demo' ? seeds?.seedDemo : seeds?.seedEmpty;
-      if (!fn) throw new Error(`the "${seed}" seed is not available (standin/seeds/index.ts)`);
-      await fn(ctx);
+      await (seed === 'demo' ? seedDemo : seedEmpty)(ctx);
       catalogue = await readCatalogue(ctx.db);
     }
     // Seeding is not news to anyone listening.
