@@ -269,3 +269,13 @@ describe('answers of the wrong shape', () => {
     expect(await admin.securityAlerts()).toEqual([]);
   });
 });
+
+describe('access', () => {
+  it('refuses staff who are not administrators', async () => {
+    const { error } = await SupabaseClientHolder.instance.auth.signInWithPassword({ email: 'kiran@test.example', password: 'fresh-pass-42' });
+    expect(error).toBeNull();
+    await expect(admin.securityAlerts()).rejects.toMatchObject({ statusCode: 403 });
+    await expect(admin.deleteTravelExpense('x-1')).rejects.toMatchObject({ statusCode: 403 });
+    expect(await sql(`select id from travel_expenses where id = 'x-1'`)).toHaveLength(1);
+  });
+});

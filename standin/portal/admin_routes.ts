@@ -22,7 +22,10 @@ async function rows(ctx: StandinContext, sql: string, params: unknown[] = []): P
   return (await ctx.db.query<Row>(sql, params)).rows;
 }
 
-/** A handler for active callers of the given roles only; the framework answers the rest with 403. */
+/**
+ * A handler for active callers of the given roles only; the framework answers the rest with 403.
+ * The app offers every one of these operations on pages that only administrators see.
+ */
 function guarded(roles: string[], handler: (call: PortalCall, me: Row) => Promise<PortalAnswer>): (call: PortalCall) => Promise<PortalAnswer> {
   return async (call) => handler(call, await requireEmployee(call, roles));
 }
@@ -100,7 +103,7 @@ async function setPassword(ctx: StandinContext, authUserId: string, password: st
   await ctx.db.query('UPDATE auth.refresh_tokens SET revoked = true WHERE user_id = $1', [authUserId]);
 }
 
-const whatsAppLinks = guarded(['admin', 'manager'], async ({ ctx }) => {
+const whatsAppLinks = guarded(['admin'], async ({ ctx }) => {
   // The newest binding of each employee says whether the link is active now.
   const links = await rows(
     ctx,
@@ -148,7 +151,7 @@ function documentLinks(documents: unknown): Record<string, string | null> {
   return links;
 }
 
-const onboarding = guarded(['admin', 'manager'], async ({ ctx, req }) => {
+const onboarding = guarded(['admin'], async ({ ctx, req }) => {
   const employeeId = req.url.searchParams.get('employeeId');
   if (!text(employeeId)) return fail(400, 'Which employee? The id is missing.');
   const [employee] = await rows(ctx, 'SELECT id FROM employees WHERE id = $1', [employeeId]);
@@ -282,7 +285,7 @@ const CORRECTABLE = new Set([
   'status',
 ]);
 
-const updateTravelExpense = guarded(['admin', 'manager'], async (call) => {
+const updateTravelExpense = guarded(['admin'], async (call) => {
   const { id, updates } = jsonBody(call);
   if (!text(id)) return fail(400, 'Which expense? The id is missing.');
   if (!isMap(updates) || Object.keys(updates).length === 0) return fail(400, 'Nothing to change.');
@@ -308,7 +311,7 @@ const updateTravelExpense = guarded(['admin', 'manager'], async (call) => {
   return ok();
 });
 
-const deleteTravelExpense = guarded(['admin', 'manager'], async (call) => {
+const deleteTravelExpense = guarded(['admin'], async (call) => {
   const { expenseId } = jsonBody(call);
   if (!text(expenseId)) return fail(400, 'Which expense? The id is missing.');
   const gone = await call.ctx.writeRows('travel_expenses', 'DELETE', 'DELETE FROM travel_expenses WHERE id = $1 RETURNING *', [expenseId]);
