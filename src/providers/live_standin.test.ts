@@ -7,7 +7,7 @@ import { startSmall, PASSWORD } from '../../standin/test_fixture';
 import { memoryPreferences, setPlatformForTest } from '../platform';
 import { SupabaseClientHolder } from '../services/supabase_client';
 import { AdminService } from '../services/admin_service';
-import { configureLive, FEED_SKIP_MS, invalidateLive, resetLiveForTest } from './live';
+import { closeAllLive, configureLive, FEED_SKIP_MS, invalidateLive, resetLiveForTest } from './live';
 import { makeQueryClient } from './query_client';
 import {
   attendanceProvider,
@@ -111,6 +111,8 @@ describe('live members against the stand-in', () => {
       const topics = await joinedTopics();
       return topics.length === 1 && topics[0] !== first;
     });
+    closeAllLive();
+    await until(async () => (await joinedTopics()).length === 0);
     expect(reloadErrors).toEqual([]);
   });
 
