@@ -6,6 +6,7 @@ import type { RunningStandin } from './server';
 import { signedIn, startSmall } from './test_fixture';
 import { changePasses, parseRowFilter } from './realtime_filter';
 import type { RowChange } from './context';
+import { signHs256 } from './settings';
 
 let s: RunningStandin;
 let admin: SupabaseClient;
@@ -103,32 +104,88 @@ describe('change feed through the real client', () => {
   });
 });
 
+describe('broadcast', () => {
+  it('relays a broadcast sent as a binary frame to the other members of the topic', async () => {
+    const other = await signedIn(s, 'manager');
+    const name = `room_${Date.now()}`;
+    const heard: unknown[] = [];
+    const join = (c: SupabaseClient, onMsg?: (p: unknown) => void) =>
+      new Promise<RealtimeChannel>((ok, fail) => {
+        const ch = c.channel(name, { config: { broadcast: { ack: true } } });
+        if (onMsg) ch.on('broadcast', { event: 'ping' }, onMsg);
+        ch.subscribe((st, err) => (st === 'SUBSCRIBED' ? ok(ch) : st !== 'CLOSED' && fail(err ?? new Error(st))));
+      });
+    const listener = await join(other, (p) => heard.push(p));
+    const sender = await join(admin);
+    expect(await sender.send({ type: 'broadcast', event: 'ping', payload: { n: 1, text: 'नमस्ते' } })).toBe('ok');
+    await until(() => heard.length === 1);
+    expect(heard[0]).toMatchObject({ event: 'ping', payload: { n: 1, text: 'नमस्ते' } });
+    await other.removeChannel(listener);
+    await admin.removeChannel(sender);
+  });
+});
+
 describe('protocol details', () => {
-  it('speaks serializer 1.0.0 as objects, answers heartbeats and closes on leave', async () => {
-    const { data } = await admin.auth.getSession();
-    const token = data.session?.access_token ?? '';
-    const ws = new WebSocket(`${s.url.replace('https', 'wss')}/realtime/v1/websocket?apikey=${s.ctx.settings.anonKey}&vsn=1.0.0`, {
-      rejectUnauthorized: false,
+  type Frame = Record<string, unknown>;
+  async function rawSocket(vsn: string): Promise<{ push: (m: Frame) => void; got: Frame[]; close: () => void }> {
+    const ws = new WebSocket(`${s.url.replace('https', 'wss')}/realtime/v1/websocket?apikey=${s.ctx.settings.anonKey}&vsn=${vsn}`, { rejectUnauthorized: false });
+    const got: Frame[] = [];
+    ws.on('message', (d: Buffer) => {
+      const m = JSON.parse(d.toString()) as Frame | unknown[];
+      got.push(Array.isArray(m) ? { join_ref: m[0], ref: m[1], topic: m[2], event: m[3], payload: m[4] } : m);
     });
-    const got: Record<string, unknown>[] = [];
-    ws.on('message', (d: Buffer) => got.push(JSON.parse(d.toString()) as Record<string, unknown>));
     await new Promise((ok) => ws.once('open', ok));
-    const push = (m: Record<string, unknown>) => ws.send(JSON.stringify(m));
+    const push = (m: Frame) => ws.send(JSON.stringify(vsn === '1.0.0' ? m : [m.join_ref, m.ref, m.topic, m.event, m.payload]));
+    return { push, got, close: () => ws.close() };
+  }
+  const brief = (got: Frame[]) => got.map((m) => [m.topic, m.event, m.ref, (m.payload as { status?: string }).status]);
+  const join = (topic: string, ref: string, access_token: string): Frame => ({
+    topic,
+    event: 'phx_join',
+    ref,
+    join_ref: ref,
+    payload: { config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'ratings' }] }, access_token },
+  });
+
+  it.each(['1.0.0', '2.0.0'])('speaks serializer %s: heartbeats, joins, token updates and leaves', async (vsn) => {
+    const token = (await admin.auth.getSession()).data.session?.access_token ?? '';
+    const { push, got, close } = await rawSocket(vsn);
     push({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '1', join_ref: null });
-    push({ topic: 'realtime:raw', event: 'phx_join', ref: '2', join_ref: '2', payload: { config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'ratings' }] }, access_token: token } });
-    push({ topic: 'realtime:raw', event: 'phx_leave', ref: '3', join_ref: '2', payload: {} });
-    push({ topic: 'realtime:nojoin', event: 'access_token', ref: '4', join_ref: null, payload: { access_token: token } });
-    await until(() => got.length >= 6);
-    ws.close();
-    expect(got.map((m) => [m.topic, m.event, m.ref, (m.payload as { status?: string }).status])).toEqual([
+    push(join('realtime:a', '2', token));
+    push({ topic: 'realtime:a', event: 'access_token', ref: '3', join_ref: '2', payload: { access_token: token } });
+    push({ topic: 'realtime:a', event: 'access_token', ref: '4', join_ref: '2', payload: { access_token: 'garbage' } });
+    push(join('realtime:b', '5', token));
+    push({ topic: 'realtime:b', event: 'phx_leave', ref: '6', join_ref: '5', payload: {} });
+    push({ topic: 'realtime:nojoin', event: 'access_token', ref: '7', join_ref: null, payload: { access_token: token } });
+    await until(() => got.length >= 11);
+    close();
+    expect(brief(got)).toEqual([
       ['phoenix', 'phx_reply', '1', 'ok'],
-      ['realtime:raw', 'phx_reply', '2', 'ok'],
-      ['realtime:raw', 'system', null, 'ok'],
-      ['realtime:raw', 'phx_reply', '3', 'ok'],
-      ['realtime:raw', 'phx_close', null, undefined],
-      ['realtime:nojoin', 'phx_reply', '4', 'error'],
+      ['realtime:a', 'phx_reply', '2', 'ok'],
+      ['realtime:a', 'system', null, 'ok'],
+      ['realtime:a', 'phx_reply', '3', 'ok'],
+      ['realtime:a', 'system', null, 'error'],
+      ['realtime:a', 'phx_close', null, undefined],
+      ['realtime:b', 'phx_reply', '5', 'ok'],
+      ['realtime:b', 'system', null, 'ok'],
+      ['realtime:b', 'phx_reply', '6', 'ok'],
+      ['realtime:b', 'phx_close', null, undefined],
+      ['realtime:nojoin', 'phx_reply', '7', 'error'],
     ]);
     expect((got[2].payload as { message: string }).message).toBe('Subscribed to PostgreSQL');
+    expect((got[1].payload as { response: unknown }).response).toEqual({
+      postgres_changes: [{ id: expect.any(Number), event: 'INSERT', schema: 'public', table: 'ratings' }],
+    });
+  });
+
+  it('closes a channel when its token expires', async () => {
+    const soon = signHs256({ sub: 'u-admin', role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 1 }, s.ctx.settings.jwtSecret);
+    const { push, got, close } = await rawSocket('2.0.0');
+    push(join('realtime:short', '1', soon));
+    await until(() => got.some((m) => m.event === 'phx_close'), 3000);
+    close();
+    expect(brief(got).map((b) => b[1])).toEqual(['phx_reply', 'system', 'system', 'phx_close']);
+    expect(got[2].payload).toMatchObject({ status: 'error', message: 'Token has expired' });
   });
 
   it('refuses a socket without a valid key', async () => {
