@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { SignJWT } from 'jose';
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
+import { WebSocket } from 'ws';
 import { createClient } from '@supabase/supabase-js';
 import type { RowChange } from './context';
 import type { RunningStandin } from './server';
@@ -178,12 +180,17 @@ describe('control API', () => {
     await signedIn(s, 'manager');
     const c = await signedIn(s, 'admin');
     await c.from('employees').select('id').eq('id', 'e-admin');
+    const ws = new WebSocket(`${s.url.replace('https:', 'wss:')}/realtime/v1/websocket?apikey=${s.ctx.settings.anonKey}&vsn=1.0.0`, { rejectUnauthorized: false });
+    await once(ws, 'open');
+    ws.close();
     const { requests } = (await (await control('/requests')).json()) as { requests: { method: string; path: string; query: Record<string, string>; headers: Record<string, string>; body: Record<string, unknown> }[] };
     const signIn = requests.find((r) => r.path === '/auth/v1/token' && (r.body as { email?: string }).email === 'manager@demo.test');
     expect(signIn?.body.password).toBe(`***(${PASSWORD.length})`);
     const read = requests.filter((r) => r.path === '/rest/v1/employees').at(-1);
     expect(read?.query).toMatchObject({ select: 'id', id: 'eq.e-admin' });
     expect(read?.headers.authorization).toMatch(/^Bearer \*\*\*\(\d+\)$/);
+    const socket = requests.find((r) => r.path === '/realtime/v1/websocket');
+    expect(socket?.query).toMatchObject({ vsn: '1.0.0', apikey: `***(${s.ctx.settings.anonKey.length})` });
     expect(JSON.stringify(requests)).not.toContain(s.ctx.settings.anonKey);
   });
 

@@ -62,7 +62,7 @@ export class ControlState {
       const prev = query[k];
       query[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v];
     }
-    for (const k of ['access_token', 'token']) {
+    for (const k of ['access_token', 'token', 'apikey']) {
       const v = query[k];
       if (typeof v === 'string') query[k] = maskSecret(v);
     }

@@ -287,6 +287,11 @@ export async function startStandin(opts: StartOptions = {}): Promise<RunningStan
     }
   }
 
+  // Websocket upgrades skip the request handler; log them too, so tests can see the app connect.
+  server.on('upgrade', (raw: IncomingMessage) => {
+    const url = new URL(raw.url ?? '/', origin);
+    state.log({ raw, method: (raw.method ?? 'GET').toUpperCase(), url, headers: raw.headers, body: null, rawBody: Buffer.alloc(0) });
+  });
   const realtimeHandle = attachRealtime(server, ctx);
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
