@@ -1,9 +1,6 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { isProgrammingError, makeQueryClient } from './query_client';
-
-class RecordBuildError extends Error {
-  override name = 'RecordBuildError';
-}
+import { RecordBuildError } from '../models/json';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,5 +1,6 @@
 // The one QueryClient of the app and its defaults.
 import { QueryClient } from '@tanstack/react-query';
+import { RecordBuildError } from '../models/json';
 
 /** Retries after a failed load: 200 ms, doubling each time, never more than 6.4 s apart. */
 export const MAX_RETRIES = 10;
@@ -12,7 +13,7 @@ const NETWORK_TEXTS = ['Failed to fetch', 'NetworkError', 'Load failed', 'fetch 
 /** A record that did not build, or a fault of our own code: trying again cannot help. */
 export function isProgrammingError(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
-  if (error.name === 'RecordBuildError') return true;
+  if (error instanceof RecordBuildError) return true;
   if (error instanceof TypeError) return !NETWORK_TEXTS.some((t) => error.message.includes(t));
   return (
     error instanceof ReferenceError ||
