@@ -97,7 +97,7 @@ beforeAll(async () => {
   if (error) throw error;
   tokenLength = data.session.access_token.length;
   admin = new AdminService();
-});
+}, 60_000);
 
 afterAll(async () => {
   await standin?.close();

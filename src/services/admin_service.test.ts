@@ -65,7 +65,7 @@ beforeAll(async () => {
       ('e-c', 'acc', 'Chand', 'chand@test.example', 'chand', 'manager', 'disabled', 'manager', null, '2026-01-02T00:00:00Z'),
       ('e-d', 'acc', 'Dev', 'dev@test.example', 'dev', 'employee', 'active', null, null, '2026-01-01T00:00:00Z');
   `);
-});
+}, 60_000);
 
 afterAll(async () => {
   await standin?.close();

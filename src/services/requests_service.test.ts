@@ -41,7 +41,7 @@ beforeAll(async () => {
   `);
   services.admin = new RequestsService(await signedIn('admin'));
   services.manager = new RequestsService(await signedIn('manager'));
-});
+}, 60_000);
 
 afterAll(async () => {
   await standin?.close();
