@@ -226,19 +226,21 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
 function tilePng(z: number, x: number, y: number, size: number): Buffer {
   const rgb = new Uint8Array(size * size * 3);
   const scale = 256 / size;
-  // Blocks are about 150 m at zoom 16; below zoom 12 only main roads show.
+  // Blocks are about 150 m at zoom 16; below zoom 14 only main roads and larger patches show.
   const block = Math.max(8, 2 ** (z - 16) * 96);
-  const main = block * 6;
+  const main = Math.max(64, block * 6);
+  const streets = z >= 14;
+  const patch = streets ? block : main;
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
       const gx = x * 256 + px * scale;
       const gy = y * 256 + py * scale;
-      const bx = Math.floor(gx / block);
-      const by = Math.floor(gy / block);
-      const fx = gx - bx * block;
-      const fy = gy - by * block;
-      const street = z >= 12 && (fx < 3 || fy < 3);
-      const big = gx % main < 5 || gy % main < 5;
+      const fx = gx % block;
+      const fy = gy % block;
+      const street = streets && (fx < 3 || fy < 3);
+      const big = gx % main < 4 || gy % main < 4;
+      const bx = Math.floor(gx / patch);
+      const by = Math.floor(gy / patch);
       let c: [number, number, number] = [236, 232, 224];
       const kind = hashOf(bx, by, z) % 23;
       if (kind === 0) c = [200, 226, 190];
@@ -263,10 +265,10 @@ export function photoPng(name: string): Buffer {
   const rgb = new Uint8Array(w * h * 3);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const d = Math.hypot(x - w / 2, y - h * 0.45);
-      const face = d < 28;
-      const shade = face ? 1.25 : 0.55 + (0.45 * y) / h;
-      for (let k = 0; k < 3; k++) rgb[(y * w + x) * 3 + k] = Math.min(255, Math.round(base[k] * shade));
+      const face = Math.hypot((x - w / 2) / 22, (y - h * 0.42) / 27) < 1;
+      const body = Math.hypot((x - w / 2) / 50, (y - h * 1.05) / 38) < 1;
+      const px: number[] = face ? [222, 172, 140] : body ? base.map((c) => c * 0.55) : base.map((c) => c * (0.7 + (0.3 * y) / h));
+      for (let k = 0; k < 3; k++) rgb[(y * w + x) * 3 + k] = Math.min(255, Math.round(px[k]));
     }
   }
   return encodePng(w, h, rgb);
