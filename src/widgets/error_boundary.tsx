@@ -100,10 +100,21 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
     return { hasError: true };
   }
 
+  constructor(props: { children: ReactNode }) {
+    super(props);
+    this._install();
+  }
+
+  private _install(): void {
+    const current = getFrameworkErrorHook();
+    if (current === this._hook) return;
+    this._saved = current;
+    setFrameworkErrorHook(this._hook);
+  }
+
   override componentDidMount(): void {
     this._mounted = true;
-    this._saved = getFrameworkErrorHook();
-    setFrameworkErrorHook(this._hook);
+    this._install();
   }
 
   override componentWillUnmount(): void {
@@ -116,7 +127,9 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 
   /** The boundary reports its own catches, so the root skips errors caught here. */
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    this._hook({ error, stack: error.stack, context: info.componentStack ?? undefined });
+    // React calls this after its commit, where the page may change at once.
+    const details = this._handle({ error, stack: error.stack, context: info.componentStack ?? undefined });
+    if (details !== null) this.setState({ hasError: true, details });
   }
 
   private _later(fn: () => void): void {
@@ -128,6 +141,14 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   }
 
   readonly _hook: FrameworkErrorHook = (details) => {
+    const next = this._handle(details);
+    if (next === null || !this._mounted) return;
+    // The report may come in the middle of a render; the page changes only after it.
+    this._later(() => this.setState({ hasError: true, details: next }));
+  };
+
+  /** Calls the saved hook and logs; the details text to show, or null for an overflow. */
+  private _handle(details: FrameworkErrorDetails): string | null {
     try {
       this._saved?.(details);
     } catch {
@@ -136,18 +157,15 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
     const text = errorText(details.error);
     if (isLayoutOverflow(text)) {
       log(`⚠️ Layout overflow (non-fatal): ${text}`);
-      return;
+      return null;
     }
     const stack = stackOf(details);
     log('❌ Error caught by ErrorBoundary:');
     log(`Exception: ${text}`);
     log(`Stack: ${stack ?? ''}`);
     log(`Context: ${details.context ?? ''}`);
-    if (!this._mounted) return;
-    const next = errorDetailsText(details.error, stack, details.context);
-    // The report may come in the middle of a render; the page changes only after it.
-    this._later(() => this.setState({ hasError: true, details: next }));
-  };
+    return errorDetailsText(details.error, stack, details.context);
+  }
 
   private _continue = (): void => {
     if (!this._mounted) return;
