@@ -189,7 +189,7 @@ export async function seedDemo(ctx: StandinContext): Promise<void> {
   const workLocations: Row[] = [];
   const reports: Row[] = [];
   const expenses: Row[] = [];
-  const todayOpen: { att: string; emp: string; from: [string, number, number]; start: number }[] = [];
+  const todayAtt: { att: string; emp: string; from: [string, number, number]; start: number; end: number }[] = [];
 
   for (let d = -13; d <= 0; d++) {
     const day = zoneDay(d);
@@ -204,18 +204,18 @@ export async function seedDemo(ctx: StandinContext): Promise<void> {
         let inMin = shift === 'shift1' ? (late ? lateTarget + rnd.int(3, 55) : lateTarget - rnd.int(2, 35)) : 14 * 60 + rnd.int(-10, 25);
         let outMin = shift === 'shift1' ? 17 * 60 + rnd.int(0, 120) : 22 * 60 + rnd.int(0, 40);
         if (d === 0) {
-          // Today: nobody checked in in the future, and nobody has left yet.
+          // Today: nobody checked in in the future, and only those whose day is over have left.
           if (inMin > nowMin - 5) {
             if (nowMin < 6 * 60 || shift === 'shift2') continue;
             inMin = Math.max(6 * 60, nowMin - rnd.int(10, 90));
           }
-          outMin = -1;
+          if (outMin > nowMin - 5) outMin = -1;
         }
         const site = w.jobRole === 'accountant' || w.role === 'manager' ? OFFICE : rnd.pick(SITES);
         const endSite = rnd.pick(SITES);
         const id = `att-${w.id.slice(2)}-${day}-${shift === 'shift1' ? 1 : 2}`;
         const checkIn = zoneTime(day, inMin);
-        const auto = outMin >= 0 && rnd.chance(0.05);
+        const auto = outMin >= 0 && d < 0 && rnd.chance(0.05);
         const checkOut = outMin < 0 ? null : zoneTime(day, auto ? 23 * 60 + 59 : outMin);
         const jitter = () => (rnd.next() - 0.5) * 0.002;
         const inPos = { lat: site[1] + jitter(), lng: site[2] + jitter() };
@@ -234,7 +234,7 @@ export async function seedDemo(ctx: StandinContext): Promise<void> {
           is_auto_checkout: auto,
           created_at: checkIn,
         });
-        if (d === 0 && !checkOut) todayOpen.push({ att: id, emp: w.id, from: site, start: inMin });
+        if (d === 0) todayAtt.push({ att: id, emp: w.id, from: site, start: inMin, end: outMin < 0 ? nowMin : outMin });
         if (!fieldIds.has(w.id)) continue;
 
         // Work locations: where the day's work began and ended.
@@ -339,10 +339,10 @@ export async function seedDemo(ctx: StandinContext): Promise<void> {
   await insertRows(ctx, 'reports', reports);
   await insertRows(ctx, 'travel_expenses', expenses);
 
-  // Today's tracks: a point every five minutes along the streets from the first site on.
+  // Today's tracks: a point every five minutes along the streets, from check-in to check-out or now.
   const tracking: Row[] = [];
   const live: Row[] = [];
-  for (const t of todayOpen.filter((o) => fieldIds.has(o.emp))) {
+  for (const t of todayAtt.filter((o) => fieldIds.has(o.emp))) {
     const stops = [t.from, rnd.pick(SITES), rnd.pick(SITES)];
     const path: [number, number][] = [];
     for (let k = 0; k + 1 < stops.length; k++) {
@@ -351,8 +351,8 @@ export async function seedDemo(ctx: StandinContext): Promise<void> {
       path.push([a[1], a[2]], corner);
     }
     path.push([stops[2][1], stops[2][2]]);
-    const minutes = Math.max(0, nowMin - t.start);
-    const count = Math.min(120, Math.floor(minutes / 5) + 1);
+    const minutes = Math.max(0, t.end - t.start);
+    const count = Math.min(150, Math.floor(minutes / 5) + 1);
     let last: Row | null = null;
     for (let i = 0; i < count; i++) {
       const f = count === 1 ? 0 : i / (count - 1);
