@@ -20,8 +20,7 @@ function inked(style: TovanTextStyle, color: string) {
 
 function _build(c: TovanColorSet, mode: 'dark' | 'light', text: TovanTextScale): Theme {
   const radius12 = { borderRadius: 12 };
-  return createTheme({
-    tovan: c,
+  const theme = createTheme({
     palette: {
       mode,
       primary: { main: c.accent, contrastText: c.onAccent, dark: c.accentStrong, light: c.accentSoft },
@@ -105,6 +104,9 @@ function _build(c: TovanColorSet, mode: 'dark' | 'light', text: TovanTextScale):
       },
     },
   });
+  // Set after creation: createTheme would copy it, and the set is one shared constant.
+  theme.tovan = c;
+  return theme;
 }
 
 /** Bottom sheets are MUI drawers anchored at the bottom; they take these styles. */
