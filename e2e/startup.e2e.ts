@@ -61,6 +61,12 @@ test('an http:// backend address fails with the URL message, and "Retry" shows t
   expect(env.count()).toBe(2);
 });
 
+test('with the stand-in\'s settings start-up hands over to the sign-in screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'CONTINUE', exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Initialization Failed' })).toHaveCount(0);
+});
+
 /** Records when the orb and its canvas first appear, from the page's own clock. */
 async function watchOrb(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -107,3 +113,11 @@ for (const [motion, changes] of [
     else expect(second).toBe(first);
   });
 }
+
+test('the built app ships the licence text of its dependencies', async ({ page }) => {
+  const res = await page.request.get('THIRD_PARTY_LICENSES');
+  expect(res.status()).toBe(200);
+  const text = await res.text();
+  for (const name of ['react-dom', '@mui/material', '@supabase/supabase-js', '@tanstack/react-query']) expect(text).toContain(`\n${name} `);
+  expect(text).toContain('License: MIT');
+});
