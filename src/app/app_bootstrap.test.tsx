@@ -134,3 +134,15 @@ describe('AppBootstrap', () => {
     expect(f.calls.filter((c) => c === 'pause')).toHaveLength(1);
   });
 });
+
+describe('AppBootstrap after a successful run', () => {
+  it('shows the failure page instead of an empty window when the app cannot be shown', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Unloadable(): never {
+      throw new Error('Failed to fetch dynamically imported module');
+    }
+    render(<AppBootstrap steps={fakeSteps().steps} renderApp={() => <Unloadable />} />);
+    expect(await screen.findByText('Initialization Failed')).toBeInTheDocument();
+    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === 'Startup failed.\n\nDetails: Failed to fetch dynamically imported module')).toBeInTheDocument();
+  });
+});

@@ -1,6 +1,6 @@
 // The root view: runs the six start-up steps with the loading orb showing, then hands over to
 // MyApp, or shows the failure page with "Retry". It also pauses the memory check in the background.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -137,6 +137,29 @@ function FailurePage({ text, onRetry }: { text: string; onRetry: () => void }) {
   );
 }
 
+/**
+ * The app's code arrives in a chunk of its own. Should it fail to load (or the app fail before its
+ * own error screen stands), the failure page shows instead of an empty window; "Retry" reloads.
+ */
+class _AppLoadBoundary extends Component<{ children: ReactNode; onRetry: () => void }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error: error ?? new Error('unknown error') };
+  }
+
+  override render(): ReactNode {
+    if (this.state.error === null) return this.props.children;
+    return (
+      <AppFrame>
+        <FailurePage text={STARTUP_FAILED_PREFIX + errorText(this.state.error)} onRetry={this.props.onRetry} />
+      </AppFrame>
+    );
+  }
+}
+
+const reloadPage = () => window.location.reload();
+
 type Phase = { kind: 'running' } | { kind: 'done' } | { kind: 'failed'; text: string };
 
 export interface AppBootstrapProps {
@@ -186,11 +209,19 @@ export function AppBootstrap({ steps = bootstrapSteps, renderApp }: AppBootstrap
   };
 
   if (phase.kind === 'running') return <LoadingPage />;
-  if (phase.kind === 'done') return renderApp ? renderApp() : (
-    <Suspense fallback={<LoadingPage />}>
-      <LazyMyApp />
-    </Suspense>
-  );
+  if (phase.kind === 'done') {
+    return (
+      <_AppLoadBoundary onRetry={reloadPage}>
+        {renderApp ? (
+          renderApp()
+        ) : (
+          <Suspense fallback={<LoadingPage />}>
+            <LazyMyApp />
+          </Suspense>
+        )}
+      </_AppLoadBoundary>
+    );
+  }
   return (
     <AppFrame>
       <FailurePage text={phase.text} onRetry={_retry} />

@@ -5,6 +5,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { getFrameworkErrorHook, setFrameworkErrorHook, type FrameworkErrorDetails, type FrameworkErrorHook } from '../services/error_hooks';
 import { errorText, FLEX_OVERFLOW_MARK } from '../services/error_service';
@@ -38,9 +39,8 @@ interface State {
   details: string | null;
 }
 
-// One page of the error screen; the dark set is the one in use under AppFrame.
 function ErrorPage({ details, onContinue }: { details: string | null; onContinue: () => void }) {
-  const c = TovanColors.dark;
+  const c = TovanColors.of(useTheme());
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: c.bg, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ bgcolor: c.dangerSoft, borderBottom: `1px solid ${c.danger}`, pt: 'env(safe-area-inset-top)' }}>
