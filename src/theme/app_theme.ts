@@ -90,7 +90,13 @@ function _build(c: TovanColorSet, mode: 'dark' | 'light', text: TovanTextScale):
           text: { color: c.link },
         },
       },
-      MuiDrawer: { styleOverrides: { paper: { backgroundColor: c.surface, backgroundImage: 'none' } } },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: { backgroundColor: c.surface, backgroundImage: 'none' },
+          // A drawer from the bottom is a sheet.
+          anchorBottom: { '& .MuiDrawer-paper': sheetPaperStyle(c) },
+        },
+      },
       MuiBackdrop: { styleOverrides: { root: { '&:not(.MuiBackdrop-invisible)': { backgroundColor: withAlpha(c.scrim, c.scrimOpacity) } } } },
       MuiDialog: {
         styleOverrides: { paper: { backgroundColor: c.surfaceOverlay, backgroundImage: 'none', borderRadius: 20 } },
