@@ -9,6 +9,8 @@ import { reportFrameworkError } from './services/error_hooks';
 import { installFonts } from './theme/fonts';
 import { ErrorBoundary } from './widgets/error_boundary';
 
+// The one supported locale.
+document.documentElement.lang = 'en-US';
 installFonts();
 LicenseRegistry.addLicense(assetLicenseSource((name) => assetLoader().loadText(name)));
 
