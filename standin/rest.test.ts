@@ -58,6 +58,12 @@ describe('reads', () => {
     expect(Object.keys(r.error ?? {}).sort()).toEqual(['code', 'details', 'hint', 'message']);
   });
 
+  it('serves schema public only', async () => {
+    const r = await admin.schema('auth').from('users').select('*');
+    expect(r.status).toBe(406);
+    expect(r.error?.code).toBe('PGRST106');
+  });
+
   it('filters with or and ilike, case-insensitively in either column', async () => {
     const { data, error } = await admin.from('vendor_payments').select('id, recorder:employees!vendor_payments_recorded_by_fkey (name)').or('payee.ilike.%lab%,reason.ilike.%lab%').order('id');
     expect(error).toBeNull();

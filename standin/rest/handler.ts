@@ -288,6 +288,12 @@ export async function handleRest(
   const path = req.url.pathname.slice('/rest/v1'.length);
   const cat = catalogue();
   try {
+    for (const h of ['accept-profile', 'content-profile']) {
+      const profile = req.headers[h];
+      if (typeof profile === 'string' && profile !== '' && profile !== 'public') {
+        throw new RestError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
+      }
+    }
     const answer = await ctx.db.transaction(async (tx) => {
       await setClaims(tx, claims);
       const rpcMatch = /^\/rpc\/([A-Za-z_][A-Za-z0-9_]*)$/.exec(path);
