@@ -2,7 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'com.velquarin.adminapp',
-  appName: 'Velquarin Admin',
+  appName: 'Tovan Admin',
   webDir: 'dist',
 };
 

@@ -23,7 +23,8 @@ function standinUrl(): string {
   return url;
 }
 
-// The file whose reset this worker last made; a new file gets a fresh database.
+// The file whose reset this worker last made; a new file gets a fresh database. After a failed
+// test Playwright starts a new worker, which resets again before the file's next test.
 let lastResetFile: string | null = null;
 
 export const test = base.extend<{ standin: StandinFixture; standinSeed: Seed }, { standinApi: APIRequestContext }>({
