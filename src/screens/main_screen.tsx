@@ -196,7 +196,9 @@ export function MainScreen() {
         onClose={() => setDrawerOpen(false)}
         swipeAreaWidth={30}
         disableDiscovery
-        slotProps={{ paper: { sx: { bgcolor: c.surface } } }}
+        // The edge strip must not swallow taps on the menu buttons under it; the drag is followed
+        // through the document's touch events, not through this strip.
+        slotProps={{ paper: { sx: { bgcolor: c.surface } }, swipeArea: { style: { pointerEvents: 'none' } } }}
       >
         <Sidebar currentPage={page} onPageSelected={_onPageSelected} />
       </SwipeableDrawer>
