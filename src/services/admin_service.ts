@@ -14,6 +14,7 @@ import { Rating } from '../models/rating';
 import { Report } from '../models/report';
 import { EmployeeOnboarding } from '../models/employee_onboarding';
 import type { FirstLastTimes } from '../utils/working_hours';
+import { runOnce } from './backend_query';
 
 /** A row that no record wraps: column name to value, owned by the caller. */
 export type Row = Record<string, unknown>;
@@ -127,18 +128,6 @@ function quoteFilterValue(value: string): string {
   return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 }
 
-interface Answer<T> {
-  data: T | null;
-  error: unknown;
-}
-
-/** Runs one query without the client's own retries and turns its error into a throw. */
-async function run<T>(query: PromiseLike<Answer<T>> & { retry(enabled: boolean): PromiseLike<Answer<T>> }): Promise<T> {
-  const { data, error } = await query.retry(false);
-  if (error) throw error;
-  return data as T;
-}
-
 /** The job role of an embedded employee: a map, or the first element of a non-empty list. */
 function embeddedJobRole(embedded: unknown): string | null {
   const row = Array.isArray(embedded) ? embedded[0] : embedded;
@@ -196,7 +185,7 @@ export class AdminService {
 
   getEmployees(): Promise<Employee[]> {
     return this.reported('Failed to get employees', 'getEmployees', async () => {
-      const rows = await run<Row[]>(
+      const rows = await runOnce<Row[]>(
         this.client.from('employees').select('*').neq('role', 'admin').order('created_at', { ascending: false, nullsFirst: false }),
       );
       return rows.map((r) => Employee.fromJson(r));
@@ -223,12 +212,12 @@ export class AdminService {
       .gte('check_in_time', boundText(start))
       .lt('check_in_time', boundText(end));
     if (employeeId) q = q.eq('employee_id', employeeId);
-    return run<Row[]>(q.order('check_in_time', { ascending: false, nullsFirst: false }).limit(this.limit(base)));
+    return runOnce<Row[]>(q.order('check_in_time', { ascending: false, nullsFirst: false }).limit(this.limit(base)));
   }
 
   getRatings(): Promise<Rating[]> {
     return this.reported('Failed to get ratings', 'getRatings', async () => {
-      const rows = await run<Row[]>(
+      const rows = await runOnce<Row[]>(
         this.client.from('ratings').select('*, employees (id, name, email)').order('created_at', { ascending: false, nullsFirst: false }),
       );
       return rows.map((r) => Rating.fromJson(r));
@@ -241,14 +230,14 @@ export class AdminService {
       if (status) q = q.eq('status', status);
       q = q.gte('submitted_at', boundText(start)).lt('submitted_at', boundText(end));
       if (employeeId) q = q.eq('employee_id', employeeId);
-      const rows = await run<Row[]>(q.order('submitted_at', { ascending: false, nullsFirst: false }).limit(this.limit(200)));
+      const rows = await runOnce<Row[]>(q.order('submitted_at', { ascending: false, nullsFirst: false }).limit(this.limit(200)));
       return rows.map((r) => Report.fromJson(r));
     });
   }
 
   getPendingReportCount(): Promise<number> {
     return this.reported('Failed to get pending report count', 'getPendingReportCount', async () => {
-      const rows = await run<Row[]>(this.client.from('reports').select('id').eq('status', 'pending'));
+      const rows = await runOnce<Row[]>(this.client.from('reports').select('id').eq('status', 'pending'));
       return rows.length;
     });
   }
@@ -262,7 +251,7 @@ export class AdminService {
         .gte('created_at', boundText(start))
         .lt('created_at', boundText(end));
       if (employeeId) q = q.eq('employee_id', employeeId);
-      return [...(await run<Row[]>(q.order('created_at', { ascending: false, nullsFirst: false }).limit(this.limit(200))))];
+      return [...(await runOnce<Row[]>(q.order('created_at', { ascending: false, nullsFirst: false }).limit(this.limit(200))))];
     });
   }
 
@@ -275,7 +264,7 @@ export class AdminService {
         .gte('submitted_at', boundText(start))
         .lt('submitted_at', boundText(end));
       if (employeeId) q = q.eq('employee_id', employeeId);
-      return [...(await run<Row[]>(q.order('submitted_at', { ascending: false, nullsFirst: false }).limit(this.limit(200))))];
+      return [...(await runOnce<Row[]>(q.order('submitted_at', { ascending: false, nullsFirst: false }).limit(this.limit(200))))];
     });
   }
 
@@ -284,7 +273,7 @@ export class AdminService {
       let q = this.client.from('work_locations').select('*, employees!work_locations_employee_id_fkey (id, name, email, username)');
       if (start != null) q = q.gte('created_at', boundText(start));
       if (end != null) q = q.lt('created_at', boundText(end));
-      return [...(await run<Row[]>(q.order('created_at', { ascending: false, nullsFirst: false }).limit(this.limit(500))))];
+      return [...(await runOnce<Row[]>(q.order('created_at', { ascending: false, nullsFirst: false }).limit(this.limit(500))))];
     });
   }
 
@@ -292,7 +281,7 @@ export class AdminService {
 
   createRating(employeeId: string, rating: 'good' | 'bad' | string, reason: string): Promise<Rating> {
     return this.reported('Failed to create rating', 'createRating', async () => {
-      const row = await run<Row>(
+      const row = await runOnce<Row>(
         this.client
           .from('ratings')
           .insert({ employee_id: employeeId, rating, reason: reason.trim(), created_at: new Date().toISOString() })
@@ -305,13 +294,13 @@ export class AdminService {
 
   updateRating(ratingId: string, employeeId: string, rating: string, reason: string): Promise<void> {
     return this.reported('Failed to update rating', 'updateRating', async () => {
-      await run(this.client.from('ratings').update({ employee_id: employeeId, rating, reason: reason.trim() }).eq('id', ratingId));
+      await runOnce(this.client.from('ratings').update({ employee_id: employeeId, rating, reason: reason.trim() }).eq('id', ratingId));
     });
   }
 
   deleteRating(ratingId: string): Promise<void> {
     return this.reported('Failed to delete rating', 'deleteRating', async () => {
-      await run(this.client.from('ratings').delete().eq('id', ratingId));
+      await runOnce(this.client.from('ratings').delete().eq('id', ratingId));
     });
   }
 
@@ -320,7 +309,7 @@ export class AdminService {
       'Failed to update report status',
       'updateReportStatus',
       async () => {
-        await run(this.client.from('reports').update({ status: 'reviewed' }).eq('id', reportId));
+        await runOnce(this.client.from('reports').update({ status: 'reviewed' }).eq('id', reportId));
       },
       { reportId, status: 'reviewed' },
     );
@@ -328,7 +317,7 @@ export class AdminService {
 
   markAllPendingReportsAsReviewed(): Promise<number> {
     return this.reported('Failed to mark all pending reports as reviewed', 'markAllPendingReportsAsReviewed', async () => {
-      const rows = await run<Row[]>(this.client.from('reports').update({ status: 'reviewed' }).eq('status', 'pending').select('id'));
+      const rows = await runOnce<Row[]>(this.client.from('reports').update({ status: 'reviewed' }).eq('status', 'pending').select('id'));
       return (rows ?? []).length;
     });
   }
@@ -337,7 +326,7 @@ export class AdminService {
 
   async getFirstLastLocations(attendanceIds: string[]): Promise<Map<string, FirstLastTimes>> {
     if (attendanceIds.length === 0) return new Map();
-    const rows = await run<Row[]>(
+    const rows = await runOnce<Row[]>(
       this.client.from('work_locations').select('attendance_id, type, created_at').in('attendance_id', attendanceIds).in('type', ['first', 'last']),
     );
     return firstLastByAttendance(rows);
@@ -346,7 +335,7 @@ export class AdminService {
   async getAdjustmentOverrides(attendanceIds: string[]): Promise<Map<string, AdjustmentOverride>> {
     const result = new Map<string, AdjustmentOverride>();
     if (attendanceIds.length === 0) return result;
-    const rows = await run<Row[]>(
+    const rows = await runOnce<Row[]>(
       this.client.from('salary_adjustment_overrides').select('attendance_id, exclude_overtime, exclude_undercut').in('attendance_id', attendanceIds),
     );
     for (const row of rows) {
@@ -358,7 +347,7 @@ export class AdminService {
   }
 
   async setAdjustmentOverride(attendanceId: string, excludeOvertime: boolean, excludeUndercut: boolean): Promise<void> {
-    const rows = await run<Row[]>(
+    const rows = await runOnce<Row[]>(
       this.client
         .from('salary_adjustment_overrides')
         .upsert({ attendance_id: attendanceId, exclude_overtime: excludeOvertime, exclude_undercut: excludeUndercut }, { onConflict: 'attendance_id' })
@@ -389,7 +378,7 @@ export class AdminService {
       const pattern = quoteFilterValue(`%${escapeLike(text).replace(/\*/g, '_')}%`);
       q = q.or(`payee.ilike.${pattern},reason.ilike.${pattern}`);
     }
-    const rows = await run<Row[]>(q.order('created_at', { ascending: false, nullsFirst: false }).limit(VENDOR_LIMIT));
+    const rows = await runOnce<Row[]>(q.order('created_at', { ascending: false, nullsFirst: false }).limit(VENDOR_LIMIT));
     if (text.includes('*')) {
       const needle = text.toLowerCase();
       const has = (v: unknown) => typeof v === 'string' && v.toLowerCase().includes(needle);
@@ -408,15 +397,15 @@ export class AdminService {
   getDashboardStats(): Promise<DashboardStats> {
     return this._retryWithBackoff('Failed to get dashboard stats', 'AdminService.getDashboardStats', async () => {
       const { start, end } = AdminService.todayBounds();
-      const employees = await run<Row[]>(this.client.from('employees').select('id, status, role').neq('role', 'admin'));
-      const attendance = await run<Row[]>(
+      const employees = await runOnce<Row[]>(this.client.from('employees').select('id, status, role').neq('role', 'admin'));
+      const attendance = await runOnce<Row[]>(
         this.client
           .from('attendance')
           .select('id, employee_id, status, check_in_time, check_out_time, shift, employees(job_role)')
           .gte('check_in_time', start)
           .lt('check_in_time', end),
       );
-      const pending = await run<Row[]>(this.client.from('reports').select('id').eq('status', 'pending'));
+      const pending = await runOnce<Row[]>(this.client.from('reports').select('id').eq('status', 'pending'));
 
       const active = employees.filter((e) => e.status === 'active' && e.role !== 'admin');
       const checkedInIds = new Set<unknown>(attendance.map((a) => a.employee_id).filter((id) => id != null));
@@ -443,8 +432,8 @@ export class AdminService {
     return this._retryWithBackoff('Failed to get employees on leave', 'AdminService.getEmployeesOnLeaveToday', async () => {
       const { start, end } = AdminService.todayBounds();
       const [employees, attendance] = await Promise.all([
-        run<Row[]>(this.client.from('employees').select('id, name, email').eq('status', 'active').neq('role', 'admin')),
-        run<Row[]>(this.client.from('attendance').select('employee_id').gte('check_in_time', start).lt('check_in_time', end)),
+        runOnce<Row[]>(this.client.from('employees').select('id, name, email').eq('status', 'active').neq('role', 'admin')),
+        runOnce<Row[]>(this.client.from('attendance').select('employee_id').gte('check_in_time', start).lt('check_in_time', end)),
       ]);
       const checkedIn = new Set<unknown>(attendance.map((a) => a.employee_id).filter((id) => id != null));
       return employees.filter((e) => !checkedIn.has(e.id)).map((e) => ({ id: e.id, name: e.name, email: e.email }));
@@ -454,7 +443,7 @@ export class AdminService {
   getLateEmployeesToday(): Promise<Attendance[]> {
     return this._retryWithBackoff('Failed to get late employees', 'AdminService.getLateEmployeesToday', async () => {
       const { start, end } = AdminService.todayBounds();
-      const rows = await run<Row[]>(
+      const rows = await runOnce<Row[]>(
         this.client
           .from('attendance')
           .select('*, employees (id, name, email, username, job_role)')
@@ -473,7 +462,7 @@ export class AdminService {
   getTodayCheckIns(): Promise<Attendance[]> {
     return this._retryWithBackoff('Failed to get today check-ins', 'AdminService.getTodayCheckIns', async () => {
       const { start, end } = AdminService.todayBounds();
-      const rows = await run<Row[]>(
+      const rows = await runOnce<Row[]>(
         this.client
           .from('attendance')
           .select('*, employees (id, name, email, username)')

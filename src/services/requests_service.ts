@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { SupabaseClientHolder } from './supabase_client';
 import { moneyFormat } from '../utils/money';
+import { runOnce } from './backend_query';
 
 export { RequestKind } from '../models/request_kind';
 
@@ -59,9 +60,7 @@ export class RequestsService {
           .neq('status', 'pending')
           .order('decided_at', { ascending: false, nullsFirst: false })
           .limit(DECIDED_LEAVE_LIMIT);
-    const { data, error } = await query.retry(false);
-    if (error) throw error;
-    return [...((data ?? []) as RequestRow[])];
+    return [...((await runOnce(query)) ?? [])] as RequestRow[];
   }
 
   /** Waiting requests (oldest request first) or the 25 most recently decided. */
@@ -77,9 +76,7 @@ export class RequestsService {
           .neq('status', 'pending')
           .order('decided_at', { ascending: false, nullsFirst: false })
           .limit(DECIDED_ADVANCE_LIMIT);
-    const { data, error } = await query.retry(false);
-    if (error) throw error;
-    return [...((data ?? []) as RequestRow[])];
+    return [...((await runOnce(query)) ?? [])] as RequestRow[];
   }
 
   decideLeave(requestId: string, approve: boolean, note?: string | null): Promise<ProcedureAnswer> {
@@ -100,8 +97,7 @@ export class RequestsService {
 
   /** Calls one procedure; an answer that is not a JSON object counts as the empty answer. */
   private async _verdict(procedure: string, params: Record<string, unknown>): Promise<ProcedureAnswer> {
-    const { data, error } = await this.client.rpc(procedure, params).retry(false);
-    if (error) throw error;
+    const data = await runOnce(this.client.rpc(procedure, params));
     return isPlainObject(data) ? { ...data } : {};
   }
 

@@ -8,6 +8,7 @@ import { accountCurrency } from '../utils/money';
 import { log } from '../utils/log';
 import { errorText } from './error_service';
 import { SalaryPreview } from './salary_preview';
+import { runOnce } from './backend_query';
 
 export { SalaryPreview };
 // The company calendar belongs with payroll; its code lives in its own file.
@@ -19,18 +20,6 @@ type Json = Record<string, unknown>;
 function failureText(e: unknown): string {
   if (e instanceof PortalApiException) return `PortalApiException(${e.statusCode ?? 'no answer'}): ${e.message}`;
   return errorText(e);
-}
-
-interface Answer<T> {
-  data: T | null;
-  error: unknown;
-}
-
-/** Runs one query once (the client's own retries off) and turns its error into a throw. */
-async function run<T>(query: PromiseLike<Answer<T>> & { retry(enabled: boolean): PromiseLike<Answer<T>> }): Promise<T> {
-  const { data, error } = await query.retry(false);
-  if (error) throw error;
-  return data as T;
 }
 
 /** The device's own calendar day, "yyyy-MM-dd" (not the account's zone). */
@@ -110,7 +99,7 @@ export class SalaryService {
   fetchEmployees(): Promise<Employee[]> {
     return this.quietList('Error fetching employees: ', async () => {
       // Z to A: the order the other clients of this backend send when they name no direction.
-      const rows = await run<Json[]>(
+      const rows = await runOnce<Json[]>(
         this.client.from('employees').select('*').neq('role', 'admin').order('name', { ascending: false, nullsFirst: false }),
       );
       return rows.map((r) => Employee.fromJson(r));
@@ -123,7 +112,7 @@ export class SalaryService {
       if (employeeId != null) q = q.eq('employee_id', employeeId);
       if (firstDay != null) q = q.gte('advance_date', firstDay);
       if (lastDay != null) q = q.lte('advance_date', lastDay);
-      const rows = await run<Json[]>(q.order('created_at', { ascending: false, nullsFirst: false }));
+      const rows = await runOnce<Json[]>(q.order('created_at', { ascending: false, nullsFirst: false }));
       return rows.map((r) => Advance.fromJson(r));
     });
   }
@@ -136,7 +125,7 @@ export class SalaryService {
     extra: { rawNoteText?: string | null; rawOcrText?: string | null } = {},
   ): Promise<boolean> {
     return this.quietWrite('Error creating advance: ', () =>
-      run(
+      runOnce(
         this.client.from('advances').insert({
           employee_id: employeeId,
           amount,
@@ -152,7 +141,7 @@ export class SalaryService {
   }
 
   async deleteAdvance(advanceId: string): Promise<void> {
-    const rows = await run<Json[]>(this.client.from('advances').delete().eq('id', advanceId).select('id'));
+    const rows = await runOnce<Json[]>(this.client.from('advances').delete().eq('id', advanceId).select('id'));
     if (!rows || rows.length === 0) throw new Error('That advance was not deleted.');
   }
 
@@ -178,7 +167,7 @@ export class SalaryService {
 
   fetchSalaries(): Promise<EmployeeSalary[]> {
     return this.quietList('Error fetching salaries: ', async () => {
-      const rows = await run<Json[]>(
+      const rows = await runOnce<Json[]>(
         this.client.from('employee_salaries').select('*').order('updated_at', { ascending: false, nullsFirst: false }),
       );
       return rows.map((r) => EmployeeSalary.fromJson(r));
@@ -188,7 +177,7 @@ export class SalaryService {
   upsertBaseSalary(employeeId: string, amount: number): Promise<boolean> {
     return this.quietWrite('Error upserting salary: ', () => {
       const now = DateTime.local();
-      return run(
+      return runOnce(
         this.client.from('employee_salaries').upsert({
           employee_id: employeeId,
           base_salary: amount,
@@ -206,7 +195,7 @@ export class SalaryService {
       if (employeeId != null) q = q.eq('employee_id', employeeId);
       if (month != null) q = q.eq('month', month);
       if (year != null) q = q.eq('year', year);
-      const rows = await run<Json[]>(
+      const rows = await runOnce<Json[]>(
         q.order('year', { ascending: false, nullsFirst: false }).order('month', { ascending: false, nullsFirst: false }),
       );
       return rows.map((r) => SalarySlip.fromJson(r));
