@@ -127,6 +127,41 @@ for (const [size, viewport] of [
       await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
     });
 
+    test('signing out still ends the session here when the backend cannot be told', async ({ page, standin }) => {
+      await openApp(page);
+      await signIn(page, 'admin@demo.test');
+      await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+      await standin.faults({ method: 'POST', pathPrefix: '/auth/v1/logout', status: 500, body: { message: 'down' } });
+      try {
+        await drawerRows(page);
+        await drawer(page).getByRole('button', { name: 'Sign out' }).click();
+        await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 15_000 });
+        await page.reload();
+        await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 15_000 });
+      } finally {
+        await standin.clearFaults();
+      }
+    });
+
+    test('the drawer opens the portal pages outside the app', async ({ page }) => {
+      await openApp(page);
+      await signIn(page, 'admin@demo.test');
+      await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+      for (const [label, path] of [
+        ['Plan & Seats', '/billing'],
+        ['Delete account', '/delete-account'],
+      ]) {
+        await drawerRows(page);
+        const popup = page.context().waitForEvent('page');
+        await drawer(page).getByRole('button', { name: label }).click();
+        const portal = await popup;
+        await expect(portal.getByRole('heading', { name: label })).toBeVisible();
+        expect(new URL(portal.url()).pathname).toBe(path);
+        await portal.close();
+        await page.keyboard.press('Escape');
+      }
+    });
+
     test('a reload keeps the session', async ({ page, standin }) => {
       await openApp(page);
       await signIn(page, 'manager@demo.test');

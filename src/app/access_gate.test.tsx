@@ -7,6 +7,7 @@ import { clearSnacksForTest } from '../widgets/snack_host';
 import { ACCESS_CHECK_FAILED, DENIED_NOTICE, NO_EMPLOYEE_NOTICE } from './access_gate';
 import { MyApp } from './my_app';
 import { installFakeBackend } from './testing_fake_backend';
+import { currentPageStack } from './page_stack';
 
 const rows = {
   'admin@x.test': { id: 'e1', name: 'A', role: 'admin', status: 'active', accounts: { name: 'Acme', currency: 'INR' } },
@@ -84,5 +85,26 @@ describe('the access gate', () => {
     act(() => backend.signInAs('admin@x.test'));
     await mainScreen();
     expect(backend.employeeReads).toHaveLength(2);
+  });
+
+  it('the end of the session closes every page above home; the next sign-in starts on the dashboard', async () => {
+    const backend = installFakeBackend(rows, 'admin@x.test');
+    render(<MyApp />);
+    await mainScreen();
+    let closed = false;
+    act(() => {
+      void currentPageStack()!
+        .push(() => <p>A pushed page</p>)
+        .then(() => {
+          closed = true;
+        });
+    });
+    expect(await screen.findByText('A pushed page')).toBeInTheDocument();
+    await act(() => backend.client.auth.signOut());
+    expect(await screen.findByText('Welcome back')).toBeInTheDocument();
+    await waitFor(() => expect(closed).toBe(true));
+    expect(screen.queryByText('A pushed page')).toBeNull();
+    act(() => backend.signInAs('admin@x.test'));
+    expect(await mainScreen()).toBeInTheDocument();
   });
 });

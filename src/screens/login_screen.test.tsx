@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { memoryPreferences, setPlatformForTest } from '../platform';
+import { manualLifecycle, memoryPreferences, setPlatformForTest } from '../platform';
+import { captureLog } from '../utils/log';
 import { LoginNotice, loginNoticeProvider, resetAuthForTest } from '../providers/auth_provider';
 import { FAKE_PASSWORD, installFakeBackend, type FakeBackend } from '../app/testing_fake_backend';
 import { AppFrame } from '../theme/app_frame';
@@ -22,8 +23,10 @@ describe('validateLogin', () => {
 describe('LoginScreen', () => {
   let backend: FakeBackend;
   let restore: () => void;
+  let life: ReturnType<typeof manualLifecycle>;
   beforeEach(() => {
-    restore = setPlatformForTest({ preferences: memoryPreferences() });
+    life = manualLifecycle();
+    restore = setPlatformForTest({ preferences: memoryPreferences(), lifecycle: life });
     resetAuthForTest();
     clearSnacksForTest();
     backend = installFakeBackend({});
@@ -90,5 +93,40 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(loginNoticeProvider.get()).toBeNull());
     if (stays) expect(screen.getByText(text)).toBeInTheDocument();
     else expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('never writes the password to the log', async () => {
+    const cap = captureLog();
+    try {
+      show();
+      await userEvent.type(field('ADMIN EMAIL'), 'boss@x.test');
+      await userEvent.type(field('PASSWORD'), 'secret-Pa55');
+      await userEvent.click(cont());
+      await screen.findByText('An error occurred. Please try again.');
+    } finally {
+      cap.stop();
+    }
+    expect(cap.lines.join('\n')).toContain('Login failed');
+    expect(cap.lines.join('\n')).not.toContain('secret-Pa55');
+  });
+
+  it('coming back from the browser without a session enables Google again', async () => {
+    (backend.client.auth as unknown as { signInWithOAuth: unknown }).signInWithOAuth = () =>
+      Promise.resolve({ data: { provider: 'google', url: 'https://auth.test/authorize' }, error: null });
+    const assign = vi.fn();
+    vi.stubGlobal('location', { ...window.location, assign, origin: 'http://localhost:3000', pathname: '/', href: 'http://localhost:3000/' });
+    try {
+      show();
+      await userEvent.click(screen.getByRole('button', { name: 'Continue with Google' }));
+      await waitFor(() => expect(assign).toHaveBeenCalledWith('https://auth.test/authorize'));
+      expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
+      expect(cont()).toBeDisabled();
+      life.emit('paused');
+      life.emit('resumed');
+      await waitFor(() => expect(cont()).toBeEnabled());
+      expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
