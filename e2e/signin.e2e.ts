@@ -57,10 +57,14 @@ for (const [size, viewport] of [
 
     test('an administrator reaches the dashboard and sees every page in the drawer', async ({ page }) => {
       await openApp(page);
+      await page.waitForTimeout(1000); // let the entrance animation end before the picture
+      await page.screenshot({ path: test.info().outputPath(`sign-in-${size}.png`) });
       await signIn(page, 'admin@demo.test');
       await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
       expect(await drawerRows(page)).toEqual([...ADMIN_PAGES, 'Plan & Seats', 'Delete account', 'Sign out']);
       await expect(drawer(page).getByText(/^v\d+\.\d+\.\d+ · by Orvane Labs$/)).toBeVisible();
+      await page.waitForTimeout(500); // let the drawer finish sliding in
+      await page.screenshot({ path: test.info().outputPath(`drawer-${size}.png`) });
       await drawer(page).getByRole('button', { name: 'Leaves' }).click();
       await expect(page.getByRole('heading', { name: 'Leaves' })).toBeVisible();
       await expect(drawer(page)).toBeHidden();
