@@ -3,8 +3,8 @@
 // because they share that stand-in.
 import { test as base, expect, request as playwrightRequest } from '@playwright/test';
 import type { APIRequestContext } from '@playwright/test';
-import { StandinClient } from './standin_client';
-import type { FaultRule, LoggedRequest, RealtimeTopic, Seed } from './standin_client';
+import { StandinClient } from '../standin/control_client';
+import type { FaultRule, LoggedRequest, RealtimeTopic, Seed } from '../standin/control_client';
 
 export interface StandinFixture {
   baseUrl: string;

@@ -3,8 +3,9 @@
 import { QueryObserver, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { DateTime } from 'luxon';
 import type { RunningStandin } from '../../standin/server';
-import { startSmall, PASSWORD } from '../../standin/test_fixture';
-import { memoryPreferences, setPlatformForTest } from '../platform';
+import type { StandinClient } from '../../standin/control_client';
+import { startSmall } from '../../standin/test_fixture';
+import { startAppSession } from '../test_support/standin_app';
 import { SupabaseClientHolder } from '../services/supabase_client';
 import { AdminService } from '../services/admin_service';
 import { closeAllLive, configureLive, FEED_SKIP_MS, invalidateLive, resetLiveForTest } from './live';
@@ -23,23 +24,13 @@ import {
 import { RealtimeThrottle } from '../utils/realtime_throttle';
 import { captureLog } from '../utils/log';
 
-process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-
 let s: RunningStandin;
 let userId: string;
 
-async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${s.url}/__standin/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
+let control: StandinClient;
 
 async function joinedTopics(): Promise<string[]> {
-  const { channels } = (await control('GET', 'channels')) as { channels: { topic: string }[] };
-  return channels.map((c) => c.topic);
+  return (await control.channels()).map((c) => c.topic);
 }
 
 async function until(check: () => boolean | Promise<boolean>, ms = 6000): Promise<void> {
@@ -59,13 +50,7 @@ function watch<T>(client: QueryClient, options: { queryKey: QueryKey }) {
 const reloadErrors: unknown[] = [];
 
 beforeAll(async () => {
-  s = await startSmall();
-  const env = `SUPABASE_URL=${s.url}\nSUPABASE_ANON_KEY=${s.ctx.settings.anonKey}\nPORTAL_API_BASE_URL=${s.url}\n`;
-  setPlatformForTest({ assetLoader: { loadText: async () => env }, preferences: memoryPreferences() });
-  await SupabaseClientHolder.initialize();
-  const { data, error } = await SupabaseClientHolder.instance.auth.signInWithPassword({ email: 'admin@demo.test', password: PASSWORD });
-  if (error) throw error;
-  userId = data.user.id;
+  ({ standin: s, control, userId } = await startAppSession({ standin: await startSmall(), signInAs: 'admin@demo.test' }));
 }, 30_000);
 
 beforeEach(() => {
@@ -81,7 +66,7 @@ afterEach(async () => {
   resetLiveForTest();
   resetProvidersForTest();
   vi.useRealTimers();
-  await control('DELETE', 'faults');
+  await control.clearFaults();
   await until(async () => (await joinedTopics()).length === 0);
 });
 
@@ -103,7 +88,7 @@ describe('live members against the stand-in', () => {
     await until(async () => (await joinedTopics()).length === 1);
     const [first] = await joinedTopics();
 
-    await control('POST', 'rows/attendance', { id: 'att-live', employee_id: 'e-field', check_in_time: new Date().toISOString() });
+    await control.rows('attendance', { id: 'att-live', employee_id: 'e-field', check_in_time: new Date().toISOString() });
     await until(() => (member.data() ?? []).some((a) => a.id === 'att-live'), 2500);
 
     await invalidateLive(client, attendanceProvider(userId, today()).queryKey);
@@ -123,7 +108,7 @@ describe('live members against the stand-in', () => {
     vi.setSystemTime(Date.now());
     // Counts are asked with HEAD, lists with GET.
     const refusal = { pathPrefix: '/rest/v1/', status: 500, body: { message: 'down' }, times: 1000 };
-    await control('POST', 'faults', [{ method: 'GET', ...refusal }, { method: 'HEAD', ...refusal }]);
+    await control.faults([{ method: 'GET', ...refusal }, { method: 'HEAD', ...refusal }]);
     const client = makeQueryClient();
     const stats = watch<Record<string, number>>(client, dashboardStatsProvider(userId));
     const lists = [employeesOnLeaveProvider, lateEmployeesProvider, todayCheckInsProvider].map((p) => watch<unknown[]>(client, p(userId)));
@@ -133,15 +118,15 @@ describe('live members against the stand-in', () => {
     expect(stats.observer.getCurrentResult().error).toBeNull();
     await until(async () => (await joinedTopics()).length === 4);
 
-    await control('DELETE', 'faults');
+    await control.clearFaults();
     const loads = vi.spyOn(AdminService.prototype, 'getDashboardStats');
     vi.setSystemTime(Date.now() + 30_000);
-    await control('POST', 'rows/attendance', { employee_id: 'e-field', check_in_time: new Date().toISOString() });
+    await control.rows('attendance', { employee_id: 'e-field', check_in_time: new Date().toISOString() });
     await new Promise((r) => setTimeout(r, 3500)); // past the 3 s window
     expect(loads).not.toHaveBeenCalled();
 
     vi.setSystemTime(Date.now() + FEED_SKIP_MS);
-    await control('POST', 'rows/attendance', { employee_id: 'e-other', check_in_time: new Date().toISOString() });
+    await control.rows('attendance', { employee_id: 'e-other', check_in_time: new Date().toISOString() });
     await until(() => (stats.data()?.checkedIn ?? 0) > 0);
     expect(loads).toHaveBeenCalledTimes(1);
     for (const key of dashboardKeys(userId)) await invalidateLive(client, key);

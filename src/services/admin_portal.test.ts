@@ -1,17 +1,13 @@
 // @vitest-environment node
 import { createClient } from '@supabase/supabase-js';
-import { startStandin, type RunningStandin } from '../../standin/server';
-import { createAuthUser } from '../../standin/auth';
-import { memoryPreferences, setPlatformForTest } from '../platform';
-import { captureLog } from '../utils/log';
-import { SupabaseClientHolder } from './supabase_client';
+import type { RunningStandin } from '../../standin/server';
+import type { StandinClient } from '../../standin/control_client';
+import { startAppSession } from '../test_support/standin_app';
 import { ErrorService } from './error_service';
+import { SupabaseClientHolder } from './supabase_client';
 import { PortalApiException } from './portal_api';
 import { AdminService, MAX_DOCUMENT_BYTES } from './admin_service';
 import { EmployeeOnboarding } from '../models/employee_onboarding';
-
-// The stand-in makes its certificate at start; these tests talk to it on loopback only.
-process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 
 interface Logged {
   method: string;
@@ -25,23 +21,14 @@ let standin: RunningStandin;
 let admin: AdminService;
 let tokenLength: number;
 
-async function control(method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${standin.url}/__standin/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(String(answer.error));
-  return answer;
-}
+let control: StandinClient;
 
-const sql = async (text: string, params: unknown[] = []) => (await control('POST', 'sql', { sql: text, params })).rows as Record<string, unknown>[];
+const sql = (text: string, params: unknown[] = []) => control.sql(text, params);
 
 /** The portal requests received since the last call. */
 async function portalRequests(): Promise<Logged[]> {
-  const all = (await control('GET', 'requests')).requests as Logged[];
-  await control('DELETE', 'requests');
+  const all = (await control.requests()) as Logged[];
+  await control.clearRequests();
   return all.filter((r) => r.path.startsWith('/api/'));
 }
 
@@ -63,8 +50,12 @@ const pdf = (bytes: number) => {
 };
 
 beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-  for (const who of ['admin', 'kiran']) await createAuthUser(standin.ctx, { id: `u-${who}`, email: `${who}@test.example` });
+  let accessToken: string;
+  ({ standin, control, accessToken } = await startAppSession({
+    users: ['admin', 'kiran'].map((who) => ({ id: `u-${who}`, email: `${who}@test.example` })),
+    signInAs: 'admin@test.example',
+  }));
+  tokenLength = accessToken.length;
   await sql(`
     insert into accounts (id, name) values ('acc', 'Test Works');
     insert into employees (id, account_id, name, email, username, role, auth_user_id) values
@@ -80,22 +71,6 @@ beforeAll(async () => {
       ('x-1', 'e-kiran', 'fuel', 300, 'diesel'),
       ('x-2', 'e-kiran', 'meter_tracking', 100, null);
   `);
-  setPlatformForTest({
-    assetLoader: {
-      loadText: async () => `SUPABASE_URL=${standin.url}\nSUPABASE_ANON_KEY=${standin.ctx.settings.anonKey}\nPORTAL_API_BASE_URL=${standin.url}`,
-    },
-    preferences: memoryPreferences(),
-  });
-  SupabaseClientHolder.resetForTest();
-  const quiet = captureLog();
-  await SupabaseClientHolder.initialize();
-  quiet.stop();
-  const { data, error } = await SupabaseClientHolder.instance.auth.signInWithPassword({
-    email: 'admin@test.example',
-    password: standin.ctx.settings.userPassword,
-  });
-  if (error) throw error;
-  tokenLength = data.session.access_token.length;
   admin = new AdminService();
 }, 60_000);
 
@@ -104,7 +79,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await control('DELETE', 'faults');
+  await control.clearFaults();
 });
 
 describe('circulars', () => {
@@ -244,7 +219,7 @@ describe('alerts and expenses', () => {
 });
 
 describe('answers of the wrong shape', () => {
-  const answer = (pathPrefix: string, body: unknown) => control('POST', 'faults', { method: 'GET', pathPrefix, status: 200, body, times: 1 });
+  const answer = (pathPrefix: string, body: unknown) => control.faults({ method: 'GET', pathPrefix, status: 200, body, times: 1 });
 
   it.each([
     [{}, []],

@@ -1,35 +1,20 @@
 // @vitest-environment node
 import { createClient } from '@supabase/supabase-js';
 import { DateTime } from 'luxon';
-import { startStandin, type RunningStandin } from '../../standin/server';
-import { createAuthUser } from '../../standin/auth';
-import { memoryPreferences, setPlatformForTest } from '../platform';
-import { captureLog } from '../utils/log';
+import type { RunningStandin } from '../../standin/server';
+import type { FaultRule, StandinClient } from '../../standin/control_client';
+import { startAppSession } from '../test_support/standin_app';
 import { DevicePerformanceLevel, PerformanceConfig } from '../config/performance_config';
-import { SupabaseClientHolder } from './supabase_client';
 import { ErrorService } from './error_service';
 import { AdminService } from './admin_service';
 
-// The stand-in makes its certificate at start; these tests talk to it on loopback only.
-process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-
 let standin: RunningStandin;
+let control: StandinClient;
 let admin: AdminService;
 
-async function control(path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${standin.url}/__standin/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(String(answer.error));
-  return answer;
-}
-
-const sql = async (text: string, params: unknown[] = []) => (await control('sql', { sql: text, params })).rows as Record<string, unknown>[];
-const fault = (rule: Record<string, unknown>) => control('faults', rule);
-const requestCount = async () => ((await control('requests')).requests as unknown[]).length;
+const sql = (text: string, params: unknown[] = []) => control.sql(text, params);
+const fault = (rule: FaultRule) => control.faults(rule);
+const requestCount = async () => (await control.requests()).length;
 
 /** Today's wall clock in the account zone at hh:mm(:ss), as a UTC instant text. */
 function todayAt(hour: number, minute: number, second = 0, days = 0): string {
@@ -37,23 +22,7 @@ function todayAt(hour: number, minute: number, second = 0, days = 0): string {
 }
 
 beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-  await createAuthUser(standin.ctx, { id: 'u-admin', email: 'admin@test.example' });
-  setPlatformForTest({
-    assetLoader: {
-      loadText: async () => `SUPABASE_URL=${standin.url}\nSUPABASE_ANON_KEY=${standin.ctx.settings.anonKey}\nPORTAL_API_BASE_URL=${standin.url}`,
-    },
-    preferences: memoryPreferences(),
-  });
-  SupabaseClientHolder.resetForTest();
-  const quiet = captureLog();
-  await SupabaseClientHolder.initialize();
-  quiet.stop();
-  const { error } = await SupabaseClientHolder.instance.auth.signInWithPassword({
-    email: 'admin@test.example',
-    password: standin.ctx.settings.userPassword,
-  });
-  if (error) throw error;
+  ({ standin, control } = await startAppSession({ users: [{ id: 'u-admin', email: 'admin@test.example' }], signInAs: 'admin@test.example' }));
   admin = new AdminService();
 
   await sql(`
@@ -74,7 +43,7 @@ afterAll(async () => {
 beforeEach(async () => {
   PerformanceConfig._performanceLevel = DevicePerformanceLevel.medium;
   AdminService.resetReportTimesForTest();
-  await fetch(`${standin.url}/__standin/faults`, { method: 'DELETE' });
+  await control.clearFaults();
 });
 
 describe('table reads', () => {

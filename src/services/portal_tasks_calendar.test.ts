@@ -1,34 +1,20 @@
 // @vitest-environment node
 import { DateTime } from 'luxon';
-import { createAuthUser } from '../../standin/auth';
-import { startStandin, type RunningStandin } from '../../standin/server';
-import { memoryPreferences, setPlatformForTest } from '../platform';
+import type { FaultRule, StandinClient } from '../../standin/control_client';
+import type { RunningStandin } from '../../standin/server';
+import { startAppSession } from '../test_support/standin_app';
 import { captureLog } from '../utils/log';
 import { CompanyCalendar, fetchCompanyCalendar, fetchCompanyHolidays } from './company_calendar';
 import { PortalApiException } from './portal_api';
-import { SupabaseClientHolder } from './supabase_client';
 import { TaskItem, TaskService } from './task_service';
 
-// The stand-in makes its certificate at start; these tests talk to it on loopback only.
-process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-
 let standin: RunningStandin;
+let control: StandinClient;
 
 type Json = Record<string, unknown>;
 
-async function control(path: string, body?: unknown, method?: string): Promise<Json> {
-  const res = await fetch(`${standin.url}/__standin/${path}`, {
-    method: method ?? (body === undefined ? 'GET' : 'POST'),
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Json;
-  if (!res.ok) throw new Error(String(answer.error));
-  return answer;
-}
-
-const sql = (text: string) => control('sql', { sql: text });
-const fault = (rule: Json | Json[]) => control('faults', rule);
+const sql = (text: string) => control.sql(text);
+const fault = (rule: FaultRule | FaultRule[]) => control.faults(rule);
 
 interface Logged {
   method: string;
@@ -39,29 +25,13 @@ interface Logged {
 
 /** The portal requests received since the log was last emptied, and the log emptied again. */
 async function portalRequests(): Promise<Logged[]> {
-  const all = (await control('requests')).requests as Logged[];
-  await control('requests', undefined, 'DELETE');
+  const all = (await control.requests()) as unknown as Logged[];
+  await control.clearRequests();
   return all.filter((r) => r.path.startsWith('/api/'));
 }
 
 beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-  await createAuthUser(standin.ctx, { id: 'u-admin', email: 'admin@test.example' });
-  setPlatformForTest({
-    assetLoader: {
-      loadText: async () => `SUPABASE_URL=${standin.url}\nSUPABASE_ANON_KEY=${standin.ctx.settings.anonKey}\nPORTAL_API_BASE_URL=${standin.url}`,
-    },
-    preferences: memoryPreferences(),
-  });
-  SupabaseClientHolder.resetForTest();
-  const quiet = captureLog();
-  await SupabaseClientHolder.initialize();
-  quiet.stop();
-  const { error } = await SupabaseClientHolder.instance.auth.signInWithPassword({
-    email: 'admin@test.example',
-    password: standin.ctx.settings.userPassword,
-  });
-  if (error) throw error;
+  ({ standin, control } = await startAppSession({ users: [{ id: 'u-admin', email: 'admin@test.example' }], signInAs: 'admin@test.example' }));
   await sql(`
     insert into accounts (id, name) values ('acc', 'Test Works');
     insert into employees (id, account_id, name, email, username, role, status, auth_user_id, created_at) values
@@ -80,8 +50,8 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control('faults', undefined, 'DELETE');
-  await control('requests', undefined, 'DELETE');
+  await control.clearFaults();
+  await control.clearRequests();
 });
 
 describe('TaskService against the portal', () => {

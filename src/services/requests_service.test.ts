@@ -1,35 +1,20 @@
 // @vitest-environment node
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startStandin, type RunningStandin } from '../../standin/server';
 import { createAuthUser } from '../../standin/auth';
+import { fetchTransport, StandinClient } from '../../standin/control_client';
+import { signedInClient } from '../test_support/standin_app';
 import { RequestsService } from './requests_service';
 
-// The stand-in makes its certificate at start; these tests talk to it on loopback only.
-process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-
 let standin: RunningStandin;
+let control: StandinClient;
 const services: Record<string, RequestsService> = {};
 
-async function sql(text: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${standin.url}/__standin/sql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ sql: text, params }),
-  });
-  const body = (await res.json()) as { rows?: Record<string, unknown>[]; error?: string };
-  if (!res.ok) throw new Error(body.error);
-  return body.rows ?? [];
-}
-
-async function signedIn(who: string): Promise<SupabaseClient> {
-  const client = createClient(standin.url, standin.ctx.settings.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
-  const { error } = await client.auth.signInWithPassword({ email: `${who}@test.example`, password: standin.ctx.settings.userPassword });
-  if (error) throw error;
-  return client;
-}
+const sql = (text: string, params: unknown[] = []) => control.sql(text, params);
+const signedIn = (who: string) => signedInClient(standin, `${who}@test.example`);
 
 beforeAll(async () => {
   standin = await startStandin({ port: 0 });
+  control = new StandinClient(standin.url, fetchTransport(standin.url));
   for (const who of ['admin', 'manager']) await createAuthUser(standin.ctx, { id: `u-${who}`, email: `${who}@test.example` });
   await sql(`
     insert into accounts (id, name) values ('acc', 'Test Works');

@@ -1,4 +1,7 @@
 // A client of the stand-in's control API (contract in standin/README.md) over any JSON transport.
+import type { LoggedRequest } from './control';
+
+export type { LoggedRequest };
 export type Seed = 'demo' | 'empty';
 
 export interface FaultRule {
@@ -8,15 +11,6 @@ export interface FaultRule {
   body?: unknown;
   delayMs?: number;
   times?: number;
-}
-
-export interface LoggedRequest {
-  at: string;
-  method: string;
-  path: string;
-  query: Record<string, string | string[]>;
-  headers: Record<string, string | string[]>;
-  body: unknown;
 }
 
 export interface RealtimeTopic {
@@ -70,7 +64,24 @@ export class StandinClient {
     return (await this.call<{ requests: LoggedRequest[] }>('GET', '/requests')).requests;
   }
 
+  async clearRequests(): Promise<void> {
+    await this.call('DELETE', '/requests');
+  }
+
   async channels(): Promise<RealtimeTopic[]> {
     return (await this.call<{ channels: RealtimeTopic[] }>('GET', '/channels')).channels;
   }
+}
+
+/** A transport over the platform's fetch, for tests that run in Node. */
+export function fetchTransport(baseUrl: string): Transport {
+  return async (method, path, body) => {
+    const res = await fetch(`${baseUrl}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, json: text === '' ? null : JSON.parse(text) };
+  };
 }
