@@ -13,7 +13,7 @@ export interface PackageInfo {
   details(): Promise<PackageDetails>;
 }
 
-/** Our own small native plugin (android/.../InstallerPlugin.java); no stock plugin reports the installer. */
+/** Our own small native plugin (android/app/src/main/java/com/velquarin/adminapp/InstallerPlugin.java); no stock plugin reports the installer. */
 interface InstallerPlugin {
   getInstaller(): Promise<{ installer: string | null }>;
 }
