@@ -52,6 +52,14 @@ describe('LoginScreen', () => {
     expect(backend.signIns).toEqual([]);
   });
 
+  it('an e-mail of spaces is not empty: it is not a valid address', async () => {
+    show();
+    await userEvent.type(field('ADMIN EMAIL'), '   ');
+    await userEvent.click(cont());
+    expect(screen.getByText('Please enter a valid email')).toBeInTheDocument();
+    expect(backend.signIns).toEqual([]);
+  });
+
   it('sends the e-mail trimmed and the password as typed', async () => {
     show();
     await userEvent.type(field('ADMIN EMAIL'), '  boss@x.test ');

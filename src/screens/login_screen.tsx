@@ -263,7 +263,8 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
             error={errors.email}
             value={email}
             onChange={setEmail}
-            type="email"
+            // A text field with the e-mail keyboard: an email input would strip spaces before the check sees them.
+            type="text"
             inputMode="email"
             placeholder="you@company.com"
             autoComplete="username"
