@@ -136,11 +136,16 @@ async function setAssignees(ctx: StandinContext, taskId: string, ids: string[]):
   }
 }
 
+/** Refuses a step that names an id the task does not have, before anything is written. */
+async function checkSteps(ctx: StandinContext, taskId: string | null, list: StepInput[]): Promise<void> {
+  const named = list.filter((s) => s.id !== null);
+  if (named.length === 0) return;
+  const existing =
+    taskId === null ? new Set<string>() : new Set((await rows(ctx, 'SELECT id FROM task_checklist_items WHERE task_id = $1', [taskId])).map((r) => String(r.id)));
+  if (named.some((s) => !existing.has(s.id as string))) throw bad('A checklist item does not belong to this task.');
+}
+
 async function setSteps(ctx: StandinContext, taskId: string, list: StepInput[]): Promise<void> {
-  const existing = new Set((await rows(ctx, 'SELECT id FROM task_checklist_items WHERE task_id = $1', [taskId])).map((r) => String(r.id)));
-  for (const s of list) {
-    if (s.id !== null && !existing.has(s.id)) throw bad('A checklist item does not belong to this task.');
-  }
   const kept = list.filter((s) => s.id !== null).map((s) => s.id as string);
   await ctx.writeRows('task_checklist_items', 'DELETE', 'DELETE FROM task_checklist_items WHERE task_id = $1 AND NOT (id = ANY($2::text[])) RETURNING *', [taskId, kept]);
   for (const [i, s] of list.entries()) {
@@ -182,6 +187,7 @@ async function create(call: PortalCall): Promise<PortalAnswer> {
   const due = optStamp(body, 'due_date');
   const checklist = steps(body) ?? [];
   const ids = (await assignees(call.ctx, body)) ?? [];
+  await checkSteps(call.ctx, null, checklist);
   const [task] = await call.ctx.writeRows(
     'tasks',
     'INSERT',
@@ -208,6 +214,7 @@ async function update(call: PortalCall): Promise<PortalAnswer> {
   const due = optStamp(body, 'due_date');
   const checklist = steps(body);
   const ids = await assignees(call.ctx, body);
+  if (checklist) await checkSteps(call.ctx, id, checklist);
   await call.ctx.writeRows(
     'tasks',
     'UPDATE',
