@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EnvAsset } from '../config/env_config';
 import { memoryPreferences, setPlatformForTest } from '../platform';
@@ -135,6 +135,22 @@ describe('MainScreen', () => {
     await userEvent.click(drawer.getByRole('button', { name: 'Leaves' }));
     expect(await screen.findByRole('heading', { name: 'Leaves' })).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull());
+  });
+
+  it.each([
+    ['a drag from the leading edge opens the drawer', 10, 80, 305, true],
+    ['a drag that starts further in does not', 60, 140, 305, false],
+    ['a vertical scroll at the edge does not', 10, 14, 400, false],
+  ])('%s', async (_name, fromX, toX, toY, opens) => {
+    await showAs('admin', false);
+    fireEvent.touchStart(document, { touches: [{ clientX: fromX, clientY: 300 }] });
+    fireEvent.touchMove(document, { touches: [{ clientX: toX, clientY: toY }] });
+    fireEvent.touchEnd(document, { touches: [] });
+    if (opens) expect(await screen.findByRole('navigation', { name: 'Pages' })).toBeInTheDocument();
+    else {
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull();
+    }
   });
 
   it('with no portal address a link says it cannot open the portal', async () => {

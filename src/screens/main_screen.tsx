@@ -1,6 +1,6 @@
 // The signed-in work area: one page at a time, chosen in the drawer; it also takes shared
 // receipts, starts the update check and leaves for sign-in when the session ends.
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { adminPageInfo, type AdminPage } from '../app/admin_page';
@@ -106,6 +106,49 @@ function pushReceipt(stack: PageStack, result: ShareHandlerResult): Promise<unkn
   return stack.push(({ close }) => <View result={result} close={() => close()} />);
 }
 
+/** Width of the strip along the leading edge where a drag opens the drawer. */
+export const EDGE_DRAG_PX = 30;
+const DRAG_START_PX = 12;
+
+/**
+ * Opens the drawer on a rightward drag that starts within the edge strip. It listens on the
+ * document without a strip element of its own, so taps on the menu buttons under the edge still land.
+ */
+function useEdgeDragToOpen(open: () => void, allowed: () => boolean): void {
+  useEffect(() => {
+    let start: { x: number; y: number } | null = null;
+    const onStart = (e: TouchEvent) => {
+      const t = e.touches[0];
+      start = e.touches.length === 1 && t.clientX <= EDGE_DRAG_PX && allowed() ? { x: t.clientX, y: t.clientY } : null;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (!start) return;
+      const t = e.touches[0];
+      const dx = t.clientX - start.x;
+      const dy = Math.abs(t.clientY - start.y);
+      if (dx >= DRAG_START_PX && dx > dy) {
+        start = null;
+        if (allowed()) open();
+      } else if (dy >= DRAG_START_PX) {
+        start = null; // a scroll, not a drag
+      }
+    };
+    const onEnd = () => {
+      start = null;
+    };
+    document.addEventListener('touchstart', onStart, { passive: true });
+    document.addEventListener('touchmove', onMove, { passive: true });
+    document.addEventListener('touchend', onEnd);
+    document.addEventListener('touchcancel', onEnd);
+    return () => {
+      document.removeEventListener('touchstart', onStart);
+      document.removeEventListener('touchmove', onMove);
+      document.removeEventListener('touchend', onEnd);
+      document.removeEventListener('touchcancel', onEnd);
+    };
+  }, [open, allowed]);
+}
+
 export function MainScreen() {
   const c = useTovan();
   const stack = usePageStack();
@@ -182,6 +225,11 @@ export function MainScreen() {
     };
   }, [stack]);
 
+  // Only the main screen's own page may be dragged from: a pushed route covers it.
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const mayDragOpen = useCallback(() => state.shown && !drawerOpenRef.current && stack.depth() === 0, [state, stack]);
+  useEdgeDragToOpen(openDrawer, mayDragOpen);
+
   const _onPageSelected = (next: AdminPage) => {
     setPage(next);
     AdminDrawerController.close();
@@ -194,11 +242,9 @@ export function MainScreen() {
         open={drawerOpen}
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
-        swipeAreaWidth={30}
-        disableDiscovery
-        // The edge strip must not swallow taps on the menu buttons under it; the drag is followed
-        // through the document's touch events, not through this strip.
-        slotProps={{ paper: { sx: { bgcolor: c.surface } }, swipeArea: { style: { pointerEvents: 'none' } } }}
+        // Opening by a drag is the edge listener's; this drawer's own strip would sit over the menu buttons.
+        disableSwipeToOpen
+        slotProps={{ paper: { sx: { bgcolor: c.surface } } }}
       >
         <Sidebar currentPage={page} onPageSelected={_onPageSelected} />
       </SwipeableDrawer>
