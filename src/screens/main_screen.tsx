@@ -216,14 +216,17 @@ export function MainScreen() {
   useEffect(() => {
     const stop = authStateProvider.subscribe(() => {
       const s = authStateProvider.get();
-      if (s.status === 'data' && s.session === null) afterFrame(() => stack.popToHome());
+      if (s.status === 'data' && s.session === null)
+        afterFrame(() => {
+          if (state.shown) stack.popToHome();
+        });
     });
     return () => {
       stop();
       // Whatever this screen opened goes with it.
       stack.popToHome();
     };
-  }, [stack]);
+  }, [state, stack]);
 
   // Only the main screen's own page may be dragged from: a pushed route covers it.
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
