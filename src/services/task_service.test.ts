@@ -65,6 +65,7 @@ describe('task records', () => {
     [{ target_qty: -2, is_completed: false }, 0],
     [{ target_qty: '8', done_qty: '2' }, 0.25],
     [{ target_qty: 'ten', done_qty: 4, is_completed: true }, 1],
+    [{ target_qty: [8], done_qty: 2, is_completed: true }, 1],
     [{ is_completed: 'true' }, 0],
   ])('checklist item %j has progress %d', (over, progress) => {
     expect(ChecklistItem.progress(item(over))).toBeCloseTo(progress, 10);
@@ -110,3 +111,4 @@ describe('task records', () => {
     expect(Object.keys(sent)).toEqual(Object.keys(body));
   });
 });
+

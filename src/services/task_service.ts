@@ -57,6 +57,8 @@ export const ChecklistItem = {
   _toDouble(v: unknown): number | null {
     if (v === null || v === undefined) return null;
     if (typeof v === 'number') return v;
+    // A list's or a map's text form never reads as a number ("[8]" would pass String() as "8").
+    if (typeof v === 'object') return null;
     const text = String(v).trim();
     if (!REAL_TEXT.test(text)) return null;
     const n = Number(text);
