@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import { RecordBuildError } from '../models/json';
-import { ChecklistItem, checklistEntryBody, TaskAssignment, TaskItem } from './task_service';
+import { PortalApi } from './portal_api';
+import { ChecklistItem, checklistEntryBody, TaskAssignment, TaskItem, TaskService } from './task_service';
 
 const item = (over: Record<string, unknown>) => ChecklistItem.fromJson({ id: 'c', ...over });
 const task = (over: Record<string, unknown>) => TaskItem.fromJson({ id: 't1', ...over });
@@ -112,3 +113,18 @@ describe('task records', () => {
   });
 });
 
+describe('the task list', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [{}, []],
+    [{ tasks: null }, []],
+    [{ tasks: [{ id: 't2' }, 'a text', 7, null, ['t9'], { id: 't1' }] }, ['t2', 't1']],
+  ])('of the answer %j is %j, in the portal order', async (answer, ids) => {
+    vi.spyOn(PortalApi, 'getJson').mockResolvedValue(answer);
+    expect((await TaskService.fetchTasks()).map((t) => t.id)).toEqual(ids);
+    expect(PortalApi.getJson).toHaveBeenCalledWith('/api/tasks');
+  });
+});
