@@ -60,7 +60,6 @@ function _build(c: TovanColorSet, mode: 'dark' | 'light', text: TovanTextScale):
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: c.surface, color: c.ink, backgroundImage: 'none' } },
       },
-      MuiToolbar: { styleOverrides: { root: { '& .MuiTypography-root': cssOf(text.titleLarge) } } },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { backgroundColor: c.surface, backgroundImage: 'none', borderRadius: 16, border: `1px solid ${c.line}` } },
@@ -85,10 +84,15 @@ function _build(c: TovanColorSet, mode: 'dark' | 'light', text: TovanTextScale):
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: { ...cssOf(text.labelLarge), textTransform: 'none' },
-          contained: { ...radius12, minHeight: 48, backgroundColor: c.accent, color: c.onAccent },
-          outlined: { ...radius12, minHeight: 48, color: c.ink, borderColor: c.lineStrong },
-          text: { color: c.link },
+          // Filled buttons take accent and onAccent from the primary palette; a button given
+          // another colour (the danger colour of a destructive action) keeps it.
+          contained: { ...radius12, minHeight: 48 },
+          outlined: { ...radius12, minHeight: 48 },
         },
+        variants: [
+          { props: { variant: 'outlined', color: 'primary' }, style: { color: c.ink, borderColor: c.lineStrong } },
+          { props: { variant: 'text', color: 'primary' }, style: { color: c.link } },
+        ],
       },
       MuiDrawer: {
         styleOverrides: {
