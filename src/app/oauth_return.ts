@@ -99,15 +99,34 @@ export async function completeWebOAuthReturn(client: SupabaseClient = SupabaseCl
   }
 }
 
-/** On Android: listens for the deep link and exchanges its code. Returns a function that stops. */
+/** The launch link's code that has been exchanged already, so a later start with the same launch link skips it. */
+export const HANDLED_LAUNCH_CODE_KEY = 'oauth_handled_launch_code';
+
+/**
+ * On Android: exchanges the code of the deep link, whether it arrives while the app runs or it
+ * started the app (the system may have ended the app while the browser was in front). Returns a
+ * function that stops listening.
+ */
 export function listenForDeepLink(client: () => SupabaseClient = () => SupabaseClientHolder.instance): () => void {
   if (!isNativePlatform()) return () => undefined;
-  const handle = App.addListener('appUrlOpen', ({ url }) => {
-    const code = oauthCodeFrom(url, LOGIN_CALLBACK);
-    if (!code) return;
+  const taken = new Set<string>();
+  const take = (code: string) => {
+    if (taken.has(code)) return;
+    taken.add(code);
     void Browser.close().catch(() => undefined);
     exchange(client(), code).catch(reportFailure);
+  };
+  const handle = App.addListener('appUrlOpen', ({ url }) => {
+    const code = oauthCodeFrom(url, LOGIN_CALLBACK);
+    if (code) take(code);
   });
+  void (async () => {
+    const launch = await App.getLaunchUrl().catch(() => undefined);
+    const code = launch ? oauthCodeFrom(launch.url, LOGIN_CALLBACK) : null;
+    if (!code || (await preferences().get(HANDLED_LAUNCH_CODE_KEY)) === code) return;
+    await preferences().set(HANDLED_LAUNCH_CODE_KEY, code);
+    take(code);
+  })().catch(reportFailure);
   return () => {
     void handle.then((h) => h.remove());
   };
