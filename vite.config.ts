@@ -1,5 +1,4 @@
-import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import license from 'rollup-plugin-license';
 
@@ -11,27 +10,34 @@ const define = Object.fromEntries(
   BUILD_TIME_SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name] ?? '')]),
 );
 
-export default defineConfig({
-  plugins: [
-    react(),
-    {
-      // The licences of every bundled dependency, shipped as the asset THIRD_PARTY_LICENSES.
-      ...license({
-        thirdParty: {
-          output: {
-            file: fileURLToPath(new URL('./dist/THIRD_PARTY_LICENSES', import.meta.url)),
-            template: (deps) =>
-              deps
-                .slice()
-                .sort((a, b) => (a.name ?? '').localeCompare(b.name ?? ''))
-                .map((d) => [`${d.name ?? 'unknown'} ${d.version ?? ''}`.trim(), `License: ${d.license ?? 'unknown'}`, d.licenseText?.trim() ?? '', d.noticeText?.trim() ?? ''].filter((l) => l !== '').join('\n'))
-                .join('\n\n' + '-'.repeat(72) + '\n\n') + '\n',
-          },
-        },
-      }),
-      apply: 'build',
+function licenceText(deps: license.Dependency[]): string {
+  return (
+    deps
+      .slice()
+      .sort((a, b) => (a.name ?? '').localeCompare(b.name ?? ''))
+      .map((d) => [`${d.name ?? 'unknown'} ${d.version ?? ''}`.trim(), `License: ${d.license ?? 'unknown'}`, d.licenseText?.trim() ?? '', d.noticeText?.trim() ?? ''].filter((l) => l !== '').join('\n'))
+      .join('\n\n' + '-'.repeat(72) + '\n\n') + '\n'
+  );
+}
+
+/** The licences of every bundled dependency, shipped beside the app as the asset THIRD_PARTY_LICENSES. */
+function thirdPartyLicences(): Plugin {
+  let text = '';
+  const scan = license({ thirdParty: (deps) => void (text = licenceText(deps)) }) as Plugin & { generateBundle(): void };
+  return {
+    ...scan,
+    name: 'third-party-licences',
+    apply: 'build',
+    generateBundle() {
+      scan.generateBundle();
+      // Emitted into the bundle, so that it lands in whatever folder the build writes.
+      this.emitFile({ type: 'asset', fileName: 'THIRD_PARTY_LICENSES', source: text });
     },
-  ],
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), thirdPartyLicences()],
   base: './',
   define,
   build: {
