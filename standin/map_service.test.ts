@@ -121,6 +121,13 @@ describe('place names', () => {
     expect((await get(`/geocoding/v5/mapbox.places/Main%20Street.json?access_token=${token}`)).status).toBe(422);
     expect((await get(`/geocoding/v5/mapbox.places/77.1,12.1.json`)).status).toBe(401);
   });
+
+  it.each([
+    ['a route', `/directions/v5/mapbox/driving/77.1,12.1;%E0%A4.json?access_token=${token}`],
+    ['a place name', `/geocoding/v5/mapbox.places/%ZZ.json?access_token=${token}`],
+  ])('refuses %s with broken percent escapes as bad input', async (_what, path) => {
+    expect((await get(path)).status).toBe(422);
+  });
 });
 
 describe('tiles and photos', () => {

@@ -322,6 +322,15 @@ function tileCoords(zs: string, xs: string, ys: string): [number, number, number
 
 // ---- Handler ----
 
+/** Percent-decoded text, or null when the escapes are broken (a client's fault, not ours). */
+function decodedOrNull(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
 function tokenProblem(req: StandinRequest): string | null {
   const token = req.url.searchParams.get('access_token');
   if (!token) return 'Not Authorized - No Token';
@@ -375,7 +384,8 @@ export const handleMap: StandinHandler = async (ctx, req, res) => {
   }
 
   if (isDirections) {
-    const raw = decodeURIComponent(path.slice('/directions/v5/mapbox/driving/'.length)).replace(/\.json$/, '');
+    const raw = decodedOrNull(path.slice('/directions/v5/mapbox/driving/'.length))?.replace(/\.json$/, '');
+    if (raw === undefined) return sendJson(res, 422, { code: 'InvalidInput', message: 'The coordinates are not valid URL text.' });
     const wps = parseCoordinates(raw);
     if (typeof wps === 'string') return sendJson(res, 422, { code: 'InvalidInput', message: wps });
     if (wps.length < 2) return sendJson(res, 422, { code: 'InvalidInput', message: 'At least two coordinates are required.' });
@@ -388,7 +398,7 @@ export const handleMap: StandinHandler = async (ctx, req, res) => {
   }
 
   const m = /^\/geocoding\/v5\/mapbox\.places\/([^/]+)\.json$/.exec(path);
-  const coords = m ? decodeURIComponent(m[1]) : '';
+  const coords = (m ? decodedOrNull(m[1]) : null) ?? '';
   const parsed = parseCoordinates(coords);
   if (typeof parsed === 'string' || parsed.length !== 1) return sendJson(res, 422, { message: 'Query is not a longitude,latitude pair.' });
   const limitText = req.url.searchParams.get('limit');
