@@ -1,18 +1,23 @@
 import { act, render, screen } from '@testing-library/react';
+import { DevicePerformanceLevel, PerformanceConfig } from '../../config/performance_config';
 import { manualLifecycle, setPlatformForTest } from '../../platform';
 import { AppFrame } from '../../theme/app_frame';
+import { TovanColors } from '../../theme/tovan_colors';
 import { orbFrame, resolvePreset } from './engine';
 import { OrbState, paintOrb, shouldRepaint, STILL_TIME, TovanOrb } from './tovan_orb';
 
-type FakeCtx = { arcs: number[][]; fills: string[]; ctx: CanvasRenderingContext2D };
+type FakeCtx = { arcs: number[][]; fills: string[]; paintedAt: number[]; ctx: CanvasRenderingContext2D };
 
 function fakeContext(): FakeCtx {
   const arcs: number[][] = [];
   const fills: string[] = [];
+  const paintedAt: number[] = [];
   let fillStyle = '';
   const ctx = {
     setTransform() {},
-    clearRect() {},
+    clearRect() {
+      paintedAt.push(performance.now());
+    },
     beginPath() {},
     fill() {
       fills.push(fillStyle);
@@ -27,7 +32,7 @@ function fakeContext(): FakeCtx {
       return fillStyle;
     },
   };
-  return { arcs, fills, ctx: ctx as unknown as CanvasRenderingContext2D };
+  return { arcs, fills, paintedAt, ctx: ctx as unknown as CanvasRenderingContext2D };
 }
 
 let fake: FakeCtx;
@@ -52,6 +57,7 @@ beforeEach(() => {
 afterEach(() => {
   restore();
   vi.useRealTimers();
+  PerformanceConfig._resetForTest();
 });
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -111,6 +117,39 @@ describe('TovanOrb', () => {
     expect(raf).not.toHaveBeenCalled();
     const still = orbFrame(resolvePreset('breathing', 64), 64, STILL_TIME).map((d) => [d.x, d.y, d.radius]);
     expect(fake.arcs).toEqual(still);
+  });
+
+  it.each([
+    [DevicePerformanceLevel.medium, 16, 17],
+    [DevicePerformanceLevel.low, 33, 50],
+  ])('on a %s-tier device repaints at most every %d ms', async (tier, least, most) => {
+    PerformanceConfig._performanceLevel = tier;
+    renderOrb();
+    await advance(300);
+    await advance(1000);
+    // The first paint comes with the drawing itself; the ticker's repaints follow.
+    const gaps = fake.paintedAt.slice(2).map((t, i) => t - fake.paintedAt[i + 1]);
+    expect(gaps.length).toBeGreaterThan(1000 / most - 2);
+    for (const gap of gaps) {
+      expect(gap).toBeGreaterThanOrEqual(least);
+      expect(gap).toBeLessThanOrEqual(most);
+    }
+  });
+
+  it.each([
+    ['the page colours by default', {}, TovanColors.dark.orbInk, TovanColors.dark.bg],
+    ['the colours it is given', { dotColor: TovanColors.dark.onAccent, backgroundColor: TovanColors.dark.accent }, TovanColors.dark.onAccent, TovanColors.dark.accent],
+  ])('blends its dots from %s', async (_name, colours, dot, bg) => {
+    reducedMotion(true);
+    render(
+      <AppFrame>
+        <TovanOrb state={OrbState.working} size={20} {...colours} />
+      </AppFrame>,
+    );
+    await advance(300);
+    const expected = fakeContext();
+    paintOrb(expected.ctx, resolvePreset('working', 20), 20, STILL_TIME, dot, bg);
+    expect(fake.fills).toEqual(expected.fills);
   });
 
   it('fails to build at a size without a preset', () => {
