@@ -226,6 +226,15 @@ describe('writes', () => {
     ]);
   });
 
+  it.each([
+    ['attendance', { employee_id: 'e-field', check_in_time: '2026-02-01T03:30:00Z', is_auto_checkout: null }, 'is_auto_checkout'],
+    ['reports', { employee_id: 'e-field', report_text: 'r', report_photos: null }, 'report_photos'],
+  ])('keeps none in the optional column of %s', async (table, row, column) => {
+    const { data, error } = await admin.from(table).insert(row).select(column).single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ [column]: null });
+  });
+
   it('rolls a write back when one object was asked for and several rows changed', async () => {
     const r = await admin.from('leave_requests').update({ reason: 'x' }).eq('employee_id', 'e-field').select().single();
     expect(r.status).toBe(406);

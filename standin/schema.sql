@@ -1,4 +1,5 @@
 -- Schema of the local stand-in's database (PGlite). Ids are text; timestamps carry offsets.
+-- Columns the app reads as optional stay nullable, so tests can store rows without them.
 -- Foreign-key names are the ones the app's queries use as embed hints, so keep them.
 
 create schema if not exists auth;
@@ -69,7 +70,7 @@ create table public.attendance (
   check_out_location jsonb,
   check_in_photo_url text,
   check_out_photo_url text,
-  is_auto_checkout boolean not null default false,
+  is_auto_checkout boolean default false,
   created_at timestamptz not null default now()
 );
 create index attendance_check_in_time_idx on public.attendance (check_in_time);
@@ -78,7 +79,7 @@ create table public.reports (
   id text primary key default gen_random_uuid()::text,
   employee_id text not null constraint reports_employee_id_fkey references public.employees (id) on delete cascade,
   report_text text not null default '',
-  report_photos jsonb not null default '[]'::jsonb,
+  report_photos jsonb default '[]'::jsonb,
   report_voice_url text,
   submitted_at timestamptz not null default now(),
   shift text not null default 'shift1',
