@@ -9,6 +9,7 @@ import {
   useCurrentUserId,
 } from '../providers/auth_provider';
 import { queryClient } from '../providers/query_client';
+import { startLiveProviders } from '../providers/admin_provider';
 import { LoginScreen } from '../screens/login_screen';
 import { AppFrame } from '../theme/app_frame';
 import { useTovan } from '../theme/tovan_context';
@@ -46,6 +47,8 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
+    // Before the first sign-in can arrive, so no user's live members outlive a change of user.
+    startLiveProviders();
     startAuthState();
     void completeWebOAuthReturn();
     return listenForDeepLink();

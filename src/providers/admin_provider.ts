@@ -1,6 +1,7 @@
 // The values the pages read: the two service providers, the live lists, the dashboard feeds
 // and the cached values. Each is a query-options factory; user-scoped keys start with
 // ['user', <user id>] so that another user never sees, nor follows, the first one's members.
+// Loading this file does nothing by itself: the app calls `startLiveProviders` once at start.
 import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AdminService, type OnLeaveEntry, type Row, type TimeBound } from '../services/admin_service';
@@ -50,8 +51,6 @@ export const backendLive: Partial<LiveEnvironment> = {
   },
 };
 
-configureLive(backendLive);
-
 // ---- Service providers ----
 
 let adminService: { userId: string | null; service: AdminService } | null = null;
@@ -72,16 +71,14 @@ export function requestsServiceProvider(): RequestsService {
   return requestsService;
 }
 
-let followedUser: string | null | undefined;
-
 /**
- * Call whenever the signed-in user may have changed (null when signed out). A new id closes every
- * live member and drops every value kept for another user, so the next watch builds them again.
+ * What a change of the signed-in user does (null when signed out): every live member is closed,
+ * the old user's service is forgotten, and every value kept for another user is dropped, so the
+ * next watch builds them again for the new one.
  */
 export function followSignedInUser(client: QueryClient, userId: string | null): void {
-  if (followedUser === userId) return;
-  followedUser = userId;
   closeAllLive();
+  if (adminService && adminService.userId !== userId) adminService = null;
   client.removeQueries({ predicate: (q) => q.queryKey[0] === 'user' && q.queryKey[1] !== userId });
 }
 
@@ -91,22 +88,37 @@ export interface UserSource {
   subscribe(listener: () => void): () => void;
 }
 
-/** Follows the signed-in user for as long as the app runs; returns the stop. */
+/** Follows the signed-in user's id (a refreshed session of the same user changes nothing); returns the stop. */
 export function followUserChanges(client: QueryClient, users: UserSource): () => void {
-  const follow = () => followSignedInUser(client, users.get()?.id ?? null);
+  let followed: string | null | undefined;
+  const follow = () => {
+    const id = users.get()?.id ?? null;
+    if (id === followed) return;
+    followed = id;
+    followSignedInUser(client, id);
+  };
   follow();
   return users.subscribe(follow);
 }
 
-// The app's own client follows the auth state from the moment the providers are loaded, so no
-// member of one user outlives the switch to another.
-followUserChanges(queryClient, currentUserProvider);
+let stopProviders: (() => void) | null = null;
 
-/** Forgets the services and the followed user (tests). */
+/**
+ * Wires the live members to the started backend client and follows the signed-in user. Called
+ * once at app start, before anyone can sign in; later calls change nothing.
+ */
+export function startLiveProviders(client: QueryClient = queryClient, users: UserSource = currentUserProvider): void {
+  if (stopProviders) return;
+  configureLive(backendLive);
+  stopProviders = followUserChanges(client, users);
+}
+
+/** Forgets the services and stops following the user (tests). */
 export function resetProvidersForTest(): void {
+  stopProviders?.();
+  stopProviders = null;
   adminService = null;
   requestsService = null;
-  followedUser = undefined;
 }
 
 // ---- Keys ----
