@@ -124,6 +124,19 @@ describe('REST needs a user token', () => {
     expect(await r.json()).toEqual(expect.objectContaining({ code, details: null, hint: null }));
   });
 
+  it('refuses the client library before sign-in, for a read and a procedure', async () => {
+    const anon = client();
+    const read = await anon.from('employees').select('id');
+    const call = await anon.rpc('decide_leave_request', { p_request_id: 'l-admin', p_approve: true, p_note: null });
+    for (const r of [read, call]) {
+      expect(r.status).toBe(401);
+      expect(r.data).toBeNull();
+      expect(r.error?.code).toBe('PGRST302');
+    }
+    const { rows } = await s.ctx.db.query(`select status from leave_requests where id = 'l-admin'`);
+    expect(rows).toEqual([{ status: 'pending' }]);
+  });
+
   it('answers a cross-origin preflight for the headers the client sends', async () => {
     const r = await fetch(`${s.url}/rest/v1/employees`, {
       method: 'OPTIONS',
