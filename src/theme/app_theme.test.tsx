@@ -38,6 +38,14 @@ describe.each([
     expect(style('Discard').color).toBe(rgb(c.danger));
   });
 
+  it('inks every text style, body small in the muted colour, and sets no style in capitals', () => {
+    const t = theme.typography;
+    const styles = [t.h1, t.h2, t.h3, t.h4, t.h5, t.h6, t.subtitle1, t.subtitle2, t.body1, t.caption, t.overline];
+    expect(styles.map((s) => s.color)).toEqual(styles.map(() => c.ink));
+    expect(t.body2.color).toBe(c.inkMuted);
+    expect([t.overline.textTransform, t.button.textTransform]).toEqual(['none', 'none']);
+  });
+
   it('sets a top bar title in title large and leaves the line under it in its own style', () => {
     render(
       <ThemeProvider theme={theme}>

@@ -46,8 +46,9 @@ function _build(c: TovanColorSet, mode: 'dark' | 'light', text: TovanTextScale):
       body1: inked(text.bodyMedium, c.ink),
       body2: inked(text.bodySmall, c.inkMuted),
       button: { ...cssOf(text.labelLarge), textTransform: 'none' },
-      caption: inked(text.labelMedium, c.inkMuted),
-      overline: inked(text.labelSmall, c.inkMuted),
+      caption: inked(text.labelMedium, c.ink),
+      // Label small is not set in capitals.
+      overline: { ...inked(text.labelSmall, c.ink), textTransform: 'none' },
     },
     shape: { borderRadius: 12 },
     components: {
