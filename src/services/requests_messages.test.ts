@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { RequestsService } from './requests_service';
 
 const { verdictMessage, skipMessage, stageLabel } = RequestsService;
@@ -61,5 +62,29 @@ describe('stageLabel', () => {
     [{ status: 'on_hold' }, 'on_hold'],
   ])('%j → %s', (row, text) => {
     expect(stageLabel(row)).toBe(text);
+  });
+});
+
+describe('procedure answers that are not a JSON object', () => {
+  /** A client whose every procedure call answers `data`. */
+  const answering = (data: unknown) => {
+    const answer = Promise.resolve({ data, error: null });
+    const rpc = () => Object.assign(answer, { retry: () => answer });
+    return new RequestsService({ rpc } as unknown as SupabaseClient);
+  };
+
+  it.each([[null], [[{ ok: true }]], ['ok'], [true]])('reads %j as the empty answer', async (data) => {
+    const service = answering(data);
+    const decided = await service.decideAdvance('r-1', true);
+    expect(decided).toEqual({});
+    expect(verdictMessage(decided, true, 'advance')).toBe('That request could not be decided.');
+    expect(skipMessage(await service.skipLeaveManagerStage('r-1', 'urgent'))).toBe('That request could not be moved on.');
+  });
+
+  it('hands back a copy of an object answer', async () => {
+    const data = { ok: true, decision: 'approved' };
+    const answer = await answering(data).decideLeave('r-1', true);
+    expect(answer).toEqual(data);
+    expect(answer).not.toBe(data);
   });
 });
