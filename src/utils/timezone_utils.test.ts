@@ -33,8 +33,13 @@ describe('formatting in the default zone', () => {
     ['2025-12-31 20:05:00+00', '01:35 AM', '01 Jan 2026, 01:35 AM'],
     [null, 'N/A', 'N/A'],
     [undefined, 'N/A', 'N/A'],
+    ['2025-03-05T00:00:00.123456+00:00', '05:30 AM', '05 Mar 2025, 05:30 AM'],
     ['not a date', 'N/A', 'N/A'],
     ['', 'N/A', 'N/A'],
+    // not date-times: a bare time, a bare number, a week date
+    ['09:05', 'N/A', 'N/A'],
+    ['12', 'N/A', 'N/A'],
+    ['2025-W10-3', 'N/A', 'N/A'],
   ])('%s', (text, time, dateTime) => {
     expect(TimezoneUtils.formatISTTime(text)).toBe(time);
     expect(TimezoneUtils.formatISTDateTime(text)).toBe(dateTime);

@@ -1,4 +1,5 @@
 import { DateTime, IANAZone } from 'luxon';
+import { parseIsoStrict } from '../models/json';
 import { preferences } from '../platform';
 import { log } from './log';
 
@@ -213,15 +214,12 @@ export class TimezoneUtils {
   }
 
   /**
-   * Parses an ISO-8601 stamp (a space instead of "T" is accepted too); a text without an offset
-   * is device-local time. Null when it does not parse.
+   * Parses an ISO-8601 date-time (a space instead of "T" is accepted too); a text without an
+   * offset is device-local time. Null when it does not parse. Strict: Luxon's own reader would take
+   * a bare time ("09:05") or a bare number ("12") as today, and so show a time that was never sent.
    */
   static parseIso(text: string | null | undefined): DateTime | null {
-    if (text == null) return null;
-    const t = text.trim();
-    let d = DateTime.fromISO(t);
-    if (!d.isValid) d = DateTime.fromSQL(t);
-    return d.isValid ? d : null;
+    return text == null ? null : parseIsoStrict(text);
   }
 
   /** "hh:mm AM" in the account zone, or "N/A". */
