@@ -10,6 +10,7 @@ import { AdminService } from './admin_service';
 let standin: RunningStandin;
 let control: StandinClient;
 let admin: AdminService;
+let bearer: string;
 
 /** Today's wall clock in the account zone at hh:mm, as a UTC instant text. */
 const todayAt = (hour: number, minute: number) =>
@@ -27,7 +28,9 @@ const checkIn = (id: string, at: string | null, employees: unknown, shift: unkno
 });
 
 beforeAll(async () => {
-  ({ standin, control } = await startAppSession({ users: [{ id: 'u-admin', email: 'admin@test.example' }], signInAs: 'admin@test.example' }));
+  let accessToken: string;
+  ({ standin, control, accessToken } = await startAppSession({ users: [{ id: 'u-admin', email: 'admin@test.example' }], signInAs: 'admin@test.example' }));
+  bearer = `Bearer ***(${accessToken.length})`;
   await control.sql(`
     insert into accounts (id, name) values ('acc', 'Test Works');
     insert into employees (id, account_id, name, email, username, role, status, auth_user_id) values
@@ -100,5 +103,25 @@ describe('circular fields', () => {
     expect(Object.keys(fields)).toEqual(keys);
     expect(JSON.parse(fields.employeeIds)).toEqual(['e-1', 'e 2&3']);
     expect(sentFile ?? null).toBe(file);
+  });
+});
+
+describe('portal requests exactly as sent', () => {
+  it.each([
+    ['documentBatch', () => admin.documentBatch('b 1&2'), 'GET', '/api/employees/documents', { batchId: 'b 1&2' }, null],
+    ['deleteDocument', () => admin.deleteDocument('d 1&2'), 'DELETE', '/api/employees/documents', { id: 'd 1&2' }, {}],
+    ['deleteEmployee', () => admin.deleteEmployee('e 1&2'), 'DELETE', '/api/employees', { id: 'e 1&2' }, {}],
+    ['revokeWhatsApp', () => admin.revokeWhatsApp('e-1', 'lost phone'), 'POST', '/api/employees/whatsapp-binding/revoke', {}, { employeeId: 'e-1', reason: 'lost phone' }],
+    ['deleteTravelExpense', () => admin.deleteTravelExpense('x-9'), 'DELETE', '/api/travel-expenses/delete', {}, { expenseId: 'x-9' }],
+  ])('%s', async (_name, work, method, path, query, body) => {
+    vi.spyOn(ErrorService.instance, 'reportError').mockImplementation(() => {});
+    await control.clearRequests();
+    // Nothing of these exists, so the portal refuses; the request is what is checked here.
+    await work().catch(() => undefined);
+    const sent = (await control.requests()).filter((r) => r.path.startsWith('/api/'));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method, path, headers: { authorization: bearer } });
+    expect(sent[0].query).toEqual(query);
+    expect(sent[0].body).toEqual(body);
   });
 });
