@@ -226,7 +226,7 @@ describe('writes', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     ['attendance', { employee_id: 'e-field', check_in_time: '2026-02-01T03:30:00Z', is_auto_checkout: null }, 'is_auto_checkout'],
     ['reports', { employee_id: 'e-field', report_text: 'r', report_photos: null }, 'report_photos'],
   ])('keeps none in the optional column of %s', async (table, row, column) => {
