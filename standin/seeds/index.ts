@@ -87,6 +87,9 @@ const STAFF: Staff[] = [
   { id: 'e-left', name: 'Gopal Krishnan', username: 'gopal', role: 'employee', jobRole: 'field_worker', manager: 'e-manager', status: 'disabled' },
 ];
 
+/** Field staff who also work on days off and at night when called. */
+const ON_CALL = new Set(['e-field', 'e-f01', 'e-a01']);
+
 /** Client sites around Bengaluru: [name, lat, lng]. */
 const SITES: [string, number, number][] = [
   ['Office — Indiranagar', 12.9784, 77.6408],
@@ -193,8 +196,12 @@ export async function seedDemo(ctx: StandinContext): Promise<void> {
 
   for (let d = -13; d <= 0; d++) {
     const day = zoneDay(d);
-    if (weekday(day) === 0 || holidayDays.has(day)) continue;
+    const dayOff = weekday(day) === 0 || holidayDays.has(day);
+    if (dayOff && d < 0) continue;
     for (const w of workers) {
+      // Today always has people at work, so the live pages have something to show on any day
+      // and at any hour: on a day off, and before six in the morning, the on-call crew only.
+      if (d === 0 && (dayOff || nowMin < 6 * 60) && !ON_CALL.has(w.id)) continue;
       if (onLeave.get(w.id)?.has(day)) continue;
       if (d < 0 && rnd.chance(0.07)) continue;
       const shifts: ('shift1' | 'shift2')[] = w.shift === 'shift2' ? ['shift2'] : w.shift === 'both' && rnd.chance(0.3) ? ['shift1', 'shift2'] : ['shift1'];
@@ -206,8 +213,8 @@ export async function seedDemo(ctx: StandinContext): Promise<void> {
         if (d === 0) {
           // Today: nobody checked in in the future, and only those whose day is over have left.
           if (inMin > nowMin - 5) {
-            if (nowMin < 6 * 60 || shift === 'shift2') continue;
-            inMin = Math.max(6 * 60, nowMin - rnd.int(10, 90));
+            if (shift === 'shift2') continue;
+            inMin = Math.max(nowMin < 6 * 60 ? 0 : 6 * 60, nowMin - rnd.int(10, 90));
           }
           if (outMin > nowMin - 5) outMin = -1;
         }
@@ -239,19 +246,22 @@ export async function seedDemo(ctx: StandinContext): Promise<void> {
 
         // Work locations: where the day's work began and ended.
         const first = zoneTime(day, inMin + rnd.int(20, 60));
-        workLocations.push({
-          id: `wl-${id}-first`,
-          employee_id: w.id,
-          attendance_id: id,
-          type: 'first',
-          created_at: first,
-          location_name: site[0],
-          detected_location_name: placeFor(inPos.lat, inPos.lng).placeName,
-          latitude: inPos.lat,
-          longitude: inPos.lng,
-          accuracy: rnd.int(4, 25),
-          photo_url: photo(`wl-${id}-first`),
-        });
+        // Not yet recorded when today's check-in was only minutes ago.
+        if (first.getTime() < nowMs) {
+          workLocations.push({
+            id: `wl-${id}-first`,
+            employee_id: w.id,
+            attendance_id: id,
+            type: 'first',
+            created_at: first,
+            location_name: site[0],
+            detected_location_name: placeFor(inPos.lat, inPos.lng).placeName,
+            latitude: inPos.lat,
+            longitude: inPos.lng,
+            accuracy: rnd.int(4, 25),
+            photo_url: photo(`wl-${id}-first`),
+          });
+        }
         if (checkOut && !auto) {
           workLocations.push({
             id: `wl-${id}-last`,
