@@ -1,5 +1,6 @@
 import { assetLoader } from '../platform';
 import { log } from '../utils/log';
+import { errorText } from '../services/error_service';
 
 /** The packaged settings asset. */
 export const ENV_ASSET = '.env';
@@ -120,16 +121,13 @@ export class EnvConfig {
   }
 }
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function backendSetting(name: 'SUPABASE_URL' | 'SUPABASE_ANON_KEY', fallback: () => string): string {
   let v: string | undefined;
   try {
     v = EnvAsset.get(name)?.trim();
   } catch (e) {
-    log(`⚠️ Error reading ${name} from ${ENV_ASSET}: ${errText(e)}`);
+    log(`⚠️ Error reading ${name} from ${ENV_ASSET}: ${errorText(e)}`);
     return fallback();
   }
   if (v) return v;

@@ -1,5 +1,6 @@
 import { deviceInfo } from '../platform';
 import { log } from '../utils/log';
+import { errorText } from '../services/error_service';
 
 export enum DevicePerformanceLevel {
   low = 'low',
@@ -7,9 +8,6 @@ export enum DevicePerformanceLevel {
   high = 'high',
 }
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Android release (from the user agent) → API level; 0 when unknown. */
 const RELEASE_API: Record<string, number> = {
@@ -73,7 +71,7 @@ export class PerformanceConfig {
         log('📱 Device Performance: LOW (Android 13 or below)');
       }
     } catch (e) {
-      log(`⚠️ Error initializing performance config: ${errText(e)}`);
+      log(`⚠️ Error initializing performance config: ${errorText(e)}`);
     }
   }
 
@@ -88,7 +86,7 @@ export class PerformanceConfig {
       try {
         memory = estimateMemoryGB(level);
       } catch (e) {
-        log(`⚠️ Could not estimate RAM: ${errText(e)}`);
+        log(`⚠️ Could not estimate RAM: ${errorText(e)}`);
       }
       PerformanceConfig._memoryGB = memory;
       const sdk = level ?? 'unknown';
@@ -107,7 +105,7 @@ export class PerformanceConfig {
       }
       PerformanceConfig._fullQueryDone = true;
     } catch (e) {
-      log(`⚠️ Error initializing performance config: ${errText(e)}`);
+      log(`⚠️ Error initializing performance config: ${errorText(e)}`);
       PerformanceConfig._performanceLevel = DevicePerformanceLevel.low;
     }
   }

@@ -1,5 +1,6 @@
 import { PerformanceConfig } from '../config/performance_config';
 import { lifecycle } from '../platform';
+import { errorText } from './error_service';
 import { log } from '../utils/log';
 
 export const CACHE_THRESHOLD_BYTES = 83_886_080;
@@ -28,9 +29,6 @@ const documentImages: ImageCache = {
   trim() {},
 };
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 let started = false;
 let paused = false;
@@ -74,7 +72,7 @@ export class MemoryManager {
         log(`🧹 Memory cleanup: cache healthy (${size} / ${CACHE_LIMIT_BYTES} bytes)`);
       }
     } catch (e) {
-      log(`⚠️ Error during memory cleanup: ${errText(e)}`);
+      log(`⚠️ Error during memory cleanup: ${errorText(e)}`);
     }
   }
 

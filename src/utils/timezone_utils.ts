@@ -2,6 +2,7 @@ import { DateTime, IANAZone } from 'luxon';
 import { parseIsoStrict } from '../models/json';
 import { preferences } from '../platform';
 import { log } from './log';
+import { errorText } from '../services/error_service';
 
 /**
  * The account's time zone and the conversions around it. The names say IST; they mean the
@@ -103,9 +104,6 @@ function toDateTime(v: DateInput): DateTime {
   return v instanceof Date ? DateTime.fromJSDate(v) : v;
 }
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -130,7 +128,7 @@ export class TimezoneUtils {
     try {
       next = lookUpZone(name);
     } catch (e) {
-      log(`Unknown timezone "${name}", keeping ${current.name}: ${errText(e)}`);
+      log(`Unknown timezone "${name}", keeping ${current.name}: ${errorText(e)}`);
       return false;
     }
     zone = next;
@@ -143,7 +141,7 @@ export class TimezoneUtils {
       const saved = await preferences().get(TIMEZONE_PREFERENCE);
       if (saved) TimezoneUtils._use(saved);
     } catch (e) {
-      log(`Could not load account timezone: ${errText(e)}`);
+      log(`Could not load account timezone: ${errorText(e)}`);
     }
   }
 
@@ -153,7 +151,7 @@ export class TimezoneUtils {
     try {
       await preferences().set(TIMEZONE_PREFERENCE, name);
     } catch (e) {
-      log(`Could not persist account timezone: ${errText(e)}`);
+      log(`Could not persist account timezone: ${errorText(e)}`);
     }
   }
 
