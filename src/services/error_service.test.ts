@@ -118,6 +118,19 @@ describe('hooks', () => {
     expect(logged(() => reportFrameworkError({ error, stack: 's1', library: 'react', context: 'while rendering Dashboard' }))).toEqual(lines);
   });
 
+  it('a failure while logging is itself logged, never thrown', () => {
+    const details = {
+      error: new Error('render failed'),
+      stack: 's1',
+      get library(): string {
+        throw new Error('details gone');
+      },
+    };
+    let lines: string[] = [];
+    expect(() => (lines = logged(() => errorService.handleFrameworkError(details)))).not.toThrow();
+    expect(lines).toEqual(['❌ UI framework error: render failed', '❌ Stack: s1', 'Error in error handler: details gone']);
+  });
+
   it('a hook that throws does not escape', () => {
     setFrameworkErrorHook(() => {
       throw new Error('bad hook');
