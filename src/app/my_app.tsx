@@ -47,6 +47,8 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
+    // History is not this app's navigation: no browser back-swipe from the screen's edge.
+    document.documentElement.style.overscrollBehaviorX = 'none';
     // Before the first sign-in can arrive, so no user's live members outlive a change of user.
     startLiveProviders();
     startAuthState();
