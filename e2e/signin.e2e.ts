@@ -186,6 +186,27 @@ for (const [size, viewport] of [
       expect(new URL(page.url()).search).toBe('');
     });
 
+    test.describe('on a touch screen', () => {
+      test.use({ hasTouch: true });
+
+      test('a drag from the left edge opens the drawer, and a tap on the menu button still does', async ({ page }) => {
+        await openApp(page);
+        await signIn(page, 'admin@demo.test');
+        await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+        const cdp = await page.context().newCDPSession(page);
+        const touch = (type: string, x: number) =>
+          cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+        await touch('touchStart', 4);
+        for (const x of [20, 60, 120, 180]) await touch('touchMove', x);
+        await touch('touchEnd', 180);
+        await expect(drawer(page)).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(drawer(page)).toBeHidden();
+        await page.getByRole('button', { name: 'Open menu' }).tap();
+        await expect(drawer(page)).toBeVisible();
+      });
+    });
+
     test('a newer build offers the update; a forced one cannot be dismissed', async ({ page, standin }) => {
       try {
         await setVersionAnswer(standin, { latestVersion: '9.1.0', latestBuildNumber: 91, forceUpdate: false, apkUrl: 'https://127.0.0.1/admin.apk' });
