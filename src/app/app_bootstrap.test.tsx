@@ -90,8 +90,8 @@ describe('AppBootstrap', () => {
 
   it('shows the orb with "Loading" while the run lasts, then the app', async () => {
     const f = fakeSteps();
-    mount(f.steps);
-    expect(screen.getByRole('img', { name: 'Loading' })).toBeInTheDocument();
+    const { container } = mount(f.steps);
+    expect(container.querySelector('[data-orb="breathing"]')).not.toBeNull();
     expect(await screen.findByText('Signed-in app')).toBeInTheDocument();
   });
 
@@ -100,14 +100,14 @@ describe('AppBootstrap', () => {
     ['an error that escapes the run', { timezone: new Error('zone broke') }, 'Startup failed.\n\nDetails: zone broke'],
   ])('shows the failure page for %s, and "Retry" runs every step again', async (_name, fail, text) => {
     const f = fakeSteps(fail);
-    mount(f.steps);
+    const { container } = mount(f.steps);
     expect(await screen.findByText('Initialization Failed')).toBeInTheDocument();
     expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === text)).toBeInTheDocument();
     expect(screen.queryByText('Signed-in app')).toBeNull();
 
     const firstRun = f.calls.length;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(screen.getByRole('img', { name: 'Loading' })).toBeInTheDocument();
+    expect(container.querySelector('[data-orb="breathing"]')).not.toBeNull();
     expect(screen.queryByText('Initialization Failed')).toBeNull();
     expect(await screen.findByText('Signed-in app')).toBeInTheDocument();
     expect(f.calls.slice(firstRun)).toEqual(ALL);

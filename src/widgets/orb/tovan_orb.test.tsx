@@ -76,6 +76,7 @@ describe('TovanOrb', () => {
     await advance(299);
     expect(container.querySelector('canvas')).toBeNull();
     expect(screen.queryByText('Loading')).toBeNull();
+    expect(screen.queryByRole('img')).toBeNull();
     expect(fake.arcs).toHaveLength(0);
     await advance(1);
     expect(container.querySelector('canvas')).not.toBeNull();

@@ -144,9 +144,10 @@ export function TovanOrb({ state, size, dotColor, backgroundColor, label }: Tova
     </div>
   );
 
-  if (label === undefined) {
+  // Until it draws, the orb is an empty square with nothing to announce.
+  if (label === undefined || !visible) {
     return (
-      <div data-orb={state} aria-hidden="true" style={{ display: 'inline-flex' }}>
+      <div data-orb={state} aria-hidden="true" style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}>
         {square}
       </div>
     );
@@ -154,7 +155,7 @@ export function TovanOrb({ state, size, dotColor, backgroundColor, label }: Tova
   return (
     <div data-orb={state} role="img" aria-label={label} style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}>
       {square}
-      {visible && <span style={{ ...cssOf(TovanText.en.bodyMedium), color: c.inkMuted, marginTop: 16, textAlign: 'center' }}>{label}</span>}
+      <span style={{ ...cssOf(TovanText.en.bodyMedium), color: c.inkMuted, marginTop: 16, textAlign: 'center' }}>{label}</span>
     </div>
   );
 }
