@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { manualLifecycle, memoryPreferences, setPlatformForTest } from '../platform';
 import { captureLog } from '../utils/log';
@@ -78,6 +78,36 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
     expect(field('ADMIN EMAIL')).toHaveValue('boss@x.test');
     expect(field('PASSWORD')).toHaveValue('wrong');
+  });
+
+  it('while a sign-in runs both buttons wait and the eye still works; leaving then hides its failure', async () => {
+    let fail!: (e: Error) => void;
+    (backend.client.auth as unknown as { signInWithPassword: unknown }).signInWithPassword = () =>
+      new Promise((_resolve, reject) => {
+        fail = reject;
+      });
+    const cap = captureLog();
+    try {
+      const { unmount } = render(
+        <AppFrame>
+          <LoginScreen />
+        </AppFrame>,
+      );
+      render(<SnackHost />);
+      await userEvent.type(field('ADMIN EMAIL'), 'boss@x.test');
+      await userEvent.type(field('PASSWORD'), 'pw');
+      await userEvent.click(cont());
+      expect(cont()).toBeDisabled();
+      expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
+      await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
+      expect(field('PASSWORD')).toHaveAttribute('type', 'text');
+      unmount();
+      await act(async () => fail(new Error('Failed to fetch')));
+    } finally {
+      cap.stop();
+    }
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(cap.lines.join('\n')).not.toContain('Login failed');
   });
 
   it('the eye button shows and hides the password', async () => {
