@@ -7,6 +7,7 @@ import { TimezoneUtils } from '../utils/timezone_utils';
 import { setAccountCurrency } from '../utils/money';
 import { log } from '../utils/log';
 import { errorText } from '../services/error_service';
+import { RecordBuildError } from '../models/json';
 
 export type AppAccess = 'admin' | 'manager' | 'noEmployee' | 'denied';
 
@@ -98,9 +99,7 @@ export function accountFieldOf(row: EmployeeRow | null | undefined, key: string)
   const v = account[key];
   if (v === null || v === undefined) return null;
   if (typeof v !== 'string') {
-    const e = new Error(`The account's "${key}" is not text: ${JSON.stringify(v)}`);
-    e.name = 'RecordBuildError';
-    throw e;
+    throw new RecordBuildError(`The account's "${key}" is not text: ${JSON.stringify(v)}`);
   }
   const t = v.trim();
   return t === '' ? null : t;
