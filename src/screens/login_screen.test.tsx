@@ -148,7 +148,10 @@ describe('LoginScreen', () => {
     expect(cap.lines.join('\n')).not.toContain('secret-Pa55');
   });
 
-  it('coming back from the browser without a session enables Google again', async () => {
+  it.each([
+    ['without a session enables both buttons again', false],
+    ['with a session keeps the spinner until the screen is replaced', true],
+  ])('coming back from the browser %s', async (_name, signedIn) => {
     (backend.client.auth as unknown as { signInWithOAuth: unknown }).signInWithOAuth = () =>
       Promise.resolve({ data: { provider: 'google', url: 'https://auth.test/authorize' }, error: null });
     const assign = vi.fn();
@@ -159,10 +162,16 @@ describe('LoginScreen', () => {
       await waitFor(() => expect(assign).toHaveBeenCalledWith('https://auth.test/authorize'));
       expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
       expect(cont()).toBeDisabled();
+      if (signedIn) backend.signInAs('boss@x.test');
       life.emit('paused');
       life.emit('resumed');
-      await waitFor(() => expect(cont()).toBeEnabled());
-      expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+      if (signedIn) {
+        await act(() => new Promise((r) => setTimeout(r, 20)));
+        expect(cont()).toBeDisabled();
+      } else {
+        await waitFor(() => expect(cont()).toBeEnabled());
+        expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
+      }
     } finally {
       vi.unstubAllGlobals();
     }
