@@ -10,7 +10,8 @@ import { setReceiptShareServiceFactory, type ShareHandlerResult } from '../platf
 import { AppUpdateService } from '../services/app_update_service';
 import { AppFrame } from '../theme/app_frame';
 import { SnackHost, clearSnacksForTest } from '../widgets/snack_host';
-import { MainScreen, REFUSED_RECEIPT_TEXT, _MainScreenState, refuseSharedReceipt, shareReceiptPage } from './main_screen';
+import { PageHeader } from '../widgets/page_header';
+import { MainScreen, REFUSED_RECEIPT_TEXT, _MainScreenState, pageViews, refuseSharedReceipt, shareReceiptPage } from './main_screen';
 
 const result = (n: number): ShareHandlerResult => ({ imagePath: `/tmp/shot-${n}.png`, ocrText: `Paid ${n}`, parseResult: null });
 
@@ -150,6 +151,32 @@ describe('MainScreen', () => {
     else {
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull();
+    }
+  });
+
+  it('choosing the current page keeps its state; another page disposes it', async () => {
+    const before = pageViews.dashboard;
+    pageViews.dashboard = () => (
+      <>
+        <PageHeader title="Dashboard" />
+        <input aria-label="Filter" />
+      </>
+    );
+    try {
+      const open = async () => {
+        await userEvent.click(await screen.findByRole('button', { name: 'Open menu' }));
+        return within(await screen.findByRole('navigation', { name: 'Pages' }));
+      };
+      await showAs('admin', false);
+      await userEvent.type(screen.getByLabelText('Filter'), 'north');
+      await userEvent.click((await open()).getByRole('button', { name: 'Dashboard' }));
+      await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull());
+      expect(screen.getByLabelText('Filter')).toHaveValue('north');
+      await userEvent.click((await open()).getByRole('button', { name: 'Leaves' }));
+      await userEvent.click((await open()).getByRole('button', { name: 'Dashboard' }));
+      expect(await screen.findByLabelText('Filter')).toHaveValue('');
+    } finally {
+      pageViews.dashboard = before;
     }
   });
 
