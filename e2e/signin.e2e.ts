@@ -194,7 +194,7 @@ for (const [size, viewport] of [
         await signIn(page, 'admin@demo.test');
         await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
         const cdp = await page.context().newCDPSession(page);
-        const touch = (type: string, x: number) =>
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
           cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
         await touch('touchStart', 4);
         for (const x of [20, 60, 120, 180]) await touch('touchMove', x);
