@@ -110,6 +110,20 @@ describe('LoginScreen', () => {
     expect(cap.lines.join('\n')).not.toContain('Login failed');
   });
 
+  it.each([
+    [600, '100%'],
+    [601, '420px'],
+  ])('at %i pixels wide the sign-in card is %s wide', (width, cardWidth) => {
+    vi.stubGlobal('innerWidth', width);
+    try {
+      show();
+      const card = field('ADMIN EMAIL').closest('form')!;
+      expect(getComputedStyle(card).width).toBe(cardWidth);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('the eye button shows and hides the password', async () => {
     show();
     expect(field('PASSWORD')).toHaveAttribute('type', 'password');
