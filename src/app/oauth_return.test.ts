@@ -17,7 +17,6 @@ vi.mock('@capacitor/app', () => ({
     getLaunchUrl: () => Promise.resolve(app.launchUrl === undefined ? undefined : { url: app.launchUrl }),
   },
 }));
-vi.mock('@capacitor/browser', () => ({ Browser: { close: () => Promise.resolve() } }));
 
 describe('oauthCodeFrom', () => {
   it.each<[string, string, string, string | null]>([

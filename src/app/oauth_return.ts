@@ -1,7 +1,6 @@
 // Google sign-in: start the backend's OAuth flow (PKCE) and take its code when the browser comes
 // back. A code is exchanged only when it arrives on exactly the address that was sent as redirect_to.
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isNativePlatform, preferences, urlLauncher } from '../platform';
 import { ErrorService } from '../services/error_service';
@@ -113,7 +112,6 @@ export function listenForDeepLink(client: () => SupabaseClient = () => SupabaseC
   const take = (code: string) => {
     if (taken.has(code)) return;
     taken.add(code);
-    void Browser.close().catch(() => undefined);
     exchange(client(), code).catch(reportFailure);
   };
   const handle = App.addListener('appUrlOpen', ({ url }) => {

@@ -1,4 +1,4 @@
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { isNativePlatform, resolve } from './registry';
 
 export interface UrlLauncher {
@@ -27,7 +27,11 @@ function guard(open: (url: string) => Promise<void>): UrlLauncher {
 export function urlLauncher(): UrlLauncher {
   return resolve('urlLauncher', () =>
     isNativePlatform()
-      ? guard(async (url) => Browser.open({ url }))
+      ? // The system's own browser app, not an in-app tab: sign-in pages and portal pages live there.
+        guard(async (url) => {
+          const { completed } = await AppLauncher.openUrl({ url });
+          if (!completed) throw new Error(`No app could open ${url}`);
+        })
       : guard(async (url) => {
           window.open(url, '_blank', 'noopener');
         }),
