@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import { EnvAsset, SupabaseConfig } from '../config/env_config';
 import { preferences } from '../platform';
 import { log } from '../utils/log';
@@ -46,15 +46,19 @@ export class SupabaseClientHolder {
       if (!url.startsWith('https://') || url.length < MIN_URL_LENGTH) throw new Error(INVALID_URL_MESSAGE);
       if (key.length < MIN_KEY_LENGTH) throw new Error(INVALID_KEY_MESSAGE);
 
-      client ??= createClient(url, key, {
-        auth: {
-          flowType: 'pkce',
-          storage: preferencesSessionStorage(),
-          persistSession: true,
-          autoRefreshToken: true,
-          detectSessionInUrl: false,
-        },
-      });
+      if (!client) {
+        // Loaded here rather than with the first paint: it is the largest library of start-up.
+        const { createClient } = await import('@supabase/supabase-js');
+        client = createClient(url, key, {
+          auth: {
+            flowType: 'pkce',
+            storage: preferencesSessionStorage(),
+            persistSession: true,
+            autoRefreshToken: true,
+            detectSessionInUrl: false,
+          },
+        });
+      }
       log('✅ Supabase initialized successfully');
 
       // getSession waits for the stored session to be restored. A stored session that could not be
