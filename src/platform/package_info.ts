@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { registerPlugin } from '@capacitor/core';
+import { version as projectVersion } from '../../package.json';
 import { isNativePlatform, resolve } from './registry';
 
 export interface PackageDetails {
@@ -19,8 +20,10 @@ interface InstallerPlugin {
 }
 const Installer = registerPlugin<InstallerPlugin>('Installer');
 
-const webVersion = (import.meta.env.VITE_APP_VERSION as string | undefined) ?? '1.0.0';
-const webBuild = (import.meta.env.VITE_APP_BUILD as string | undefined) ?? '1';
+// The web build's own version is the project's; it is not read from the build machine's
+// environment, whose variables must not reach the bundle.
+const webVersion = projectVersion;
+const webBuild = '1';
 
 function webPackageInfo(): PackageInfo {
   return {

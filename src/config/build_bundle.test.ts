@@ -1,0 +1,73 @@
+// @vitest-environment node
+// Builds the real bundle with marker values in the environment and reads what came out: only the
+// four deployment settings may be fixed into it, whatever else the build machine has set.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+
+const ALLOWED = {
+  SUPABASE_URL: 'https://zzz-allowed-url.example',
+  SUPABASE_ANON_KEY: 'zzz-allowed-anon-key',
+  PORTAL_API_BASE_URL: 'https://zzz-allowed-portal.example',
+  APP_UPDATE_CHECK_URL: 'https://zzz-allowed-update.example/v',
+};
+
+const FORBIDDEN = {
+  SUPABASE_SERVICE_ROLE_KEY: 'zzz-secret-service-role',
+  MAPBOX_ACCESS_TOKEN: 'zzz-secret-map-token',
+  STANDIN_JWT_SECRET: 'zzz-secret-standin-jwt-0123456789abcdef',
+  VITE_APP_VERSION: 'zzz-secret-vite-version',
+  VITE_APP_BUILD: 'zzz-secret-vite-build',
+  VITE_SUPABASE_SERVICE_ROLE_KEY: 'zzz-secret-vite-service-role',
+};
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? filesUnder(p) : [p];
+  });
+}
+
+describe('the production bundle', () => {
+  let out: string;
+  let text: string;
+  const saved: Record<string, string | undefined> = {};
+
+  beforeAll(async () => {
+    out = mkdtempSync(join(tmpdir(), 'bundle-check-'));
+    // The test runner sets NODE_ENV=test, which would give a development build of some libraries.
+    for (const [k, v] of Object.entries({ ...ALLOWED, ...FORBIDDEN, NODE_ENV: 'production' })) {
+      saved[k] = process.env[k];
+      process.env[k] = v;
+    }
+    try {
+      await build({ mode: 'production', configFile: join(process.cwd(), 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
+    } finally {
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
+    text = filesUnder(out)
+      .map((f) => readFileSync(f, 'latin1'))
+      .join('\n');
+  }, 120_000);
+
+  afterAll(() => {
+    if (out && !process.env.KEEP_BUNDLE_CHECK) rmSync(out, { recursive: true, force: true });
+  });
+
+  // Booleans, so that a failure names the setting instead of printing the whole bundle.
+  it.each(Object.entries(ALLOWED))('carries the setting %s', (_name, value) => {
+    expect(text.includes(value)).toBe(true);
+  });
+
+  it.each(Object.entries(FORBIDDEN))('carries nothing of %s', (_name, value) => {
+    expect(text.includes(value)).toBe(false);
+  });
+
+  it('carries nothing of the project file beyond what the app reads', () => {
+    expect(text.includes('devDependencies')).toBe(false);
+  });
+});
