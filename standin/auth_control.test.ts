@@ -207,6 +207,19 @@ describe('control API', () => {
     expect(JSON.stringify(requests)).not.toContain(s.ctx.settings.anonKey);
   });
 
+  it('logs the sign-in code that comes back on the app address masked', async () => {
+    const challenge = createHash('sha256').update('y'.repeat(50)).digest('base64url');
+    const form = new URLSearchParams({ user_id: 'u-admin', redirect_to: `${s.url}/`, code_challenge: challenge });
+    const consent = await fetch(`${s.url}/auth/v1/authorize/consent`, { method: 'POST', body: form, redirect: 'manual' });
+    const back = consent.headers.get('location')!;
+    const code = new URL(back).searchParams.get('code')!;
+    await fetch(back);
+    const { requests } = (await (await control('/requests')).json()) as { requests: { path: string; query: Record<string, string> }[] };
+    const landing = requests.filter((r) => r.path === '/').at(-1);
+    expect(landing?.query.code).toBe(`***(${code.length})`);
+    expect(JSON.stringify(requests)).not.toContain(code);
+  });
+
   it('inserts rows as the phones would, firing change events', async () => {
     const seen: RowChange[] = [];
     const stop = s.ctx.changes.subscribe((c) => seen.push(c));

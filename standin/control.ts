@@ -62,7 +62,8 @@ export class ControlState {
       const prev = query[k];
       query[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v];
     }
-    for (const k of ['access_token', 'token', 'apikey']) {
+    // "code" is the sign-in code the simulated OAuth flow hands back on the app's own address.
+    for (const k of ['access_token', 'token', 'apikey', 'code']) {
       const v = query[k];
       if (typeof v === 'string') query[k] = maskSecret(v);
     }
