@@ -72,6 +72,8 @@ function SidebarRow({
         bgcolor: selected ? c.accentSoft : 'transparent',
         color: color ?? c.ink,
         '& .row-icon': { color: color ?? (selected ? c.ink : c.inkMuted) },
+        // Rows have no focus ripple, so a keyboard user would otherwise not see where focus is.
+        '&.Mui-focusVisible': { outline: `2px solid ${c.focus}`, outlineOffset: -2 },
       }}
     >
       <Box className="row-icon" sx={{ display: 'flex' }}>

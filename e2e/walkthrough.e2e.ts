@@ -1,0 +1,42 @@
+// Walking the app as a person does: what shows, where focus is, what is left behind.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const PASSWORD = 'demo-pass-123';
+
+async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 15_000 });
+}
+
+async function signIn(page: Page, email: string, password = PASSWORD) {
+  await page.getByLabel('ADMIN EMAIL', { exact: true }).fill(email);
+  await page.getByLabel('PASSWORD', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+}
+
+const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
+const drawer = (page: Page) => page.getByRole('navigation', { name: 'Pages' });
+
+test('a drawer row reached with the keyboard shows that it has focus', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'admin@demo.test');
+  await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Open menu' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(drawer(page)).toBeVisible();
+  const employees = drawer(page).getByRole('button', { name: 'Employees' });
+  for (let i = 0; i < 5 && !(await employees.evaluate((e) => e === document.activeElement)); i++) await page.keyboard.press('Tab');
+  await expect(employees).toBeFocused();
+  const ring = await employees.evaluate((e) => {
+    const s = getComputedStyle(e);
+    return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) };
+  });
+  expect(ring.style).not.toBe('none');
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+  // A row that does not have focus draws no ring.
+  const attendance = drawer(page).getByRole('button', { name: 'Attendance' });
+  expect(await attendance.evaluate((e) => getComputedStyle(e).outlineStyle)).toBe('none');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Employees' })).toBeVisible();
+});
