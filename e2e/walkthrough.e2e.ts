@@ -40,3 +40,17 @@ test('a drawer row reached with the keyboard shows that it has focus', async ({ 
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Employees' })).toBeVisible();
 });
+
+test('after a few wrong passwords and a right one, the dashboard is not told of an error', async ({ page }) => {
+  await openApp(page);
+  const failure = page.getByRole('alert').filter({ hasText: 'An error occurred. Please try again.' });
+  for (let i = 0; i < 3; i++) {
+    await signIn(page, 'admin@demo.test', 'not-the-password');
+    await expect(failure).toBeVisible();
+    await expect(page.getByRole('button', { name: 'CONTINUE', exact: true })).toBeEnabled();
+  }
+  await signIn(page, 'admin@demo.test');
+  await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+  // Well inside one snack bar's four seconds: a stale failure would still be on screen.
+  await expect(failure).toHaveCount(0, { timeout: 500 });
+});

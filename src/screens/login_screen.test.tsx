@@ -5,7 +5,7 @@ import { captureLog } from '../utils/log';
 import { LoginNotice, loginNoticeProvider, resetAuthForTest } from '../providers/auth_provider';
 import { FAKE_PASSWORD, installFakeBackend, type FakeBackend } from '../app/testing_fake_backend';
 import { AppFrame } from '../theme/app_frame';
-import { SnackHost, clearSnacksForTest } from '../widgets/snack_host';
+import { SnackHost, clearSnacksForTest, pendingSnackTexts, showSnack } from '../widgets/snack_host';
 import { LoginScreen, validateLogin } from './login_screen';
 
 describe('validateLogin', () => {
@@ -78,6 +78,24 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled();
     expect(field('ADMIN EMAIL')).toHaveValue('boss@x.test');
     expect(field('PASSWORD')).toHaveValue('wrong');
+  });
+
+  it('a new attempt takes away the failures of earlier ones, and leaves other snack bars', async () => {
+    show();
+    act(() => void showSnack('Something else'));
+    await userEvent.type(field('ADMIN EMAIL'), 'boss@x.test');
+    await userEvent.type(field('PASSWORD'), 'wrong');
+    for (let i = 0; i < 3; i++) {
+      await userEvent.click(cont());
+      await waitFor(() => expect(cont()).toBeEnabled());
+    }
+    // Each try replaced the one before: one failure is left, behind the other snack bar.
+    expect(pendingSnackTexts()).toEqual(['Something else', 'An error occurred. Please try again.']);
+    await userEvent.clear(field('PASSWORD'));
+    await userEvent.type(field('PASSWORD'), FAKE_PASSWORD);
+    await userEvent.click(cont());
+    await waitFor(() => expect(backend.signIns).toHaveLength(4));
+    expect(pendingSnackTexts()).toEqual(['Something else']);
   });
 
   it('while a sign-in runs both buttons wait and the eye still works; leaving then hides its failure', async () => {

@@ -23,7 +23,7 @@ import { lifecycle } from '../platform';
 import { useTovan } from '../theme/tovan_context';
 import { TovanMark, TovanWordmark } from '../widgets/brand';
 import { SmallOrb } from '../widgets/loading_view';
-import { showSnack } from '../widgets/snack_host';
+import { dismissSnack, showSnack } from '../widgets/snack_host';
 import { useWindowWidth } from '../widgets/use_is_wide';
 
 export const WIDE_LOGIN_MIN_PX = 600;
@@ -143,18 +143,30 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
 
   const busy = loading || googleLoading;
 
+  // The failures this screen has reported. A new attempt takes them away: otherwise failed tries
+  // queue up and go on saying "error" for seconds, over the main screen too once one succeeds.
+  const ownSnacks = useRef<number[]>([]);
+  const report = (text: string) => {
+    ownSnacks.current.push(showSnack(text));
+  };
+  const dismissOwnSnacks = () => {
+    for (const id of ownSnacks.current) dismissSnack(id);
+    ownSnacks.current = [];
+  };
+
   const _login = async () => {
     const found = validateLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;
     setLoading(true);
+    dismissOwnSnacks();
     LoginNotice.clear();
     try {
       const { error } = await SupabaseClientHolder.instance.auth.signInWithPassword({ email: email.trim(), password });
       if (error) throw error;
     } catch (e) {
       if (shown.current) {
-        showSnack(ErrorService.instance.getUserFriendlyError(e));
+        report(ErrorService.instance.getUserFriendlyError(e));
         ErrorService.instance.reportError('Login failed', 'LoginScreen._login', e);
       }
     } finally {
@@ -164,6 +176,7 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
 
   const _signInWithGoogle = async () => {
     setGoogleLoading(true);
+    dismissOwnSnacks();
     LoginNotice.clear();
     try {
       const opened = await startGoogleSignIn();
@@ -171,7 +184,7 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
     } catch (e) {
       if (!shown.current) return;
       setGoogleLoading(false);
-      showSnack(ErrorService.instance.getUserFriendlyError(e));
+      report(ErrorService.instance.getUserFriendlyError(e));
       ErrorService.instance.reportError('Google sign-in failed', 'LoginScreen._signInWithGoogle', e);
     }
   };

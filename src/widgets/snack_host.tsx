@@ -14,13 +14,22 @@ export const DEFAULT_SNACK_MS = 4000;
 const queue = createStore<Snack[]>([]);
 let nextId = 1;
 
-/** Shows a snack bar after those already waiting. */
-export function showSnack(text: string, durationMs: number = DEFAULT_SNACK_MS): void {
-  queue.set([...queue.get(), { id: nextId++, text, durationMs }]);
+/** Shows a snack bar after those already waiting; gives its id, for `dismissSnack`. */
+export function showSnack(text: string, durationMs: number = DEFAULT_SNACK_MS): number {
+  const id = nextId++;
+  queue.set([...queue.get(), { id, text, durationMs }]);
+  return id;
 }
 
-function dismiss(id: number): void {
-  queue.set(queue.get().filter((s) => s.id !== id));
+/** Takes a snack bar away, whether it is showing or still waiting; an unknown id does nothing. */
+export function dismissSnack(id: number): void {
+  const left = queue.get().filter((s) => s.id !== id);
+  if (left.length !== queue.get().length) queue.set(left);
+}
+
+/** The texts showing and waiting, in order. */
+export function pendingSnackTexts(): string[] {
+  return queue.get().map((s) => s.text);
 }
 
 export function clearSnacksForTest(): void {
@@ -38,7 +47,7 @@ export function SnackHost() {
       message={current.text}
       autoHideDuration={current.durationMs}
       onClose={(_e, reason) => {
-        if (reason !== 'clickaway') dismiss(current.id);
+        if (reason !== 'clickaway') dismissSnack(current.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     />
