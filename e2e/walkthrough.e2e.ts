@@ -54,3 +54,26 @@ test('after a few wrong passwords and a right one, the dashboard is not told of 
   // Well inside one snack bar's four seconds: a stale failure would still be on screen.
   await expect(failure).toHaveCount(0, { timeout: 500 });
 });
+
+test('the drawer shows the brand mark whole, not cut to a circle', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'admin@demo.test');
+  await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const mark = drawer(page).locator('img').first();
+  await expect(mark).toBeVisible();
+  // Every box between the mark and the drawer that clips its content must have square corners.
+  const clippers = await mark.evaluate((img) => {
+    const found: string[] = [];
+    for (let e = img.parentElement; e && e.tagName !== 'NAV'; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      const clips = s.overflow !== 'visible' || s.overflowX !== 'visible' || s.overflowY !== 'visible';
+      if (clips && parseFloat(s.borderTopLeftRadius) > 0) found.push(`${e.tagName} radius ${s.borderTopLeftRadius}`);
+    }
+    return found;
+  });
+  expect(clippers).toEqual([]);
+  const box = await mark.boundingBox();
+  expect(box?.width).toBe(44);
+  expect(box?.height).toBe(44);
+});

@@ -145,7 +145,8 @@ export function Sidebar({ currentPage, onPageSelected }: SidebarProps) {
       sx={{ width: DRAWER_WIDTH, height: '100%', display: 'flex', flexDirection: 'column', bgcolor: c.surface, pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderBottom: `1px solid ${c.line}` }}>
-        <Box sx={{ width: 44, height: 44, borderRadius: 2, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {/* The box does not clip: a clip with these corners would cut the mark's own corners off. */}
+        <Box sx={{ width: 44, height: 44, borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <TovanMark size={44} />
         </Box>
         <TovanWordmark size={20} />
