@@ -77,3 +77,20 @@ test('the drawer shows the brand mark whole, not cut to a circle', async ({ page
   expect(box?.width).toBe(44);
   expect(box?.height).toBe(44);
 });
+
+test('choosing a page with the keyboard leaves focus on the new page, not lost', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, 'admin@demo.test');
+  await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Open menu' }).focus();
+  await page.keyboard.press('Enter');
+  const attendance = drawer(page).getByRole('button', { name: 'Attendance' });
+  await attendance.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Attendance' })).toBeVisible();
+  await expect(drawer(page)).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
+  // And the drawer opens again from there with one key.
+  await page.keyboard.press('Enter');
+  await expect(drawer(page)).toBeVisible();
+});

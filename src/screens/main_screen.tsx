@@ -238,6 +238,17 @@ export function MainScreen() {
     AdminDrawerController.close();
   };
 
+  // A new page replaces the menu button that had focus before the drawer opened, so the drawer
+  // cannot give focus back to it: once it has closed, hand focus to the new page's first control
+  // instead of leaving it on the body.
+  const mainRef = useRef<HTMLElement | null>(null);
+  const onDrawerExited = () => {
+    const active = document.activeElement;
+    // Focus elsewhere than on the body or in the closing drawer was put there on purpose.
+    if (active !== null && active !== document.body && !active.closest('.MuiDrawer-root')) return;
+    mainRef.current?.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])')?.focus();
+  };
+
   const View = pageViews[page];
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: c.bg, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
@@ -247,11 +258,11 @@ export function MainScreen() {
         onClose={() => setDrawerOpen(false)}
         // Opening by a drag is the edge listener's; this drawer's own strip would sit over the menu buttons.
         disableSwipeToOpen
-        slotProps={{ paper: { sx: { bgcolor: c.surface } } }}
+        slotProps={{ paper: { sx: { bgcolor: c.surface } }, transition: { onExited: onDrawerExited } }}
       >
         <Sidebar currentPage={page} onPageSelected={_onPageSelected} />
       </SwipeableDrawer>
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box component="main" ref={mainRef} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <View key={page} />
       </Box>
     </Box>
