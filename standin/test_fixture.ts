@@ -3,6 +3,7 @@
 import { createClient } from '@supabase/supabase-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createAuthUser } from './auth';
+import type { PortalAnswer, PortalRoute, StandinRequest } from './context';
 import type { RunningStandin } from './server';
 import { startStandin } from './server';
 
@@ -54,4 +55,15 @@ export async function signedIn(s: RunningStandin, who: string): Promise<Supabase
   const { error } = await client.auth.signInWithPassword({ email: `${who}@demo.test`, password: PASSWORD });
   if (error) throw error;
   return client;
+}
+
+/** Calls one portal route of `routes` directly, as the signed-in user `u-<who>`. */
+export function routeCaller(s: () => RunningStandin, routes: PortalRoute[]) {
+  return async (method: string, path: string, body: unknown, who = 'admin'): Promise<PortalAnswer> => {
+    const r = routes.find((x) => x.method === method && x.path === path.split('?')[0]);
+    if (!r) throw new Error(`no route ${method} ${path}`);
+    const req = { method, url: new URL(`https://127.0.0.1${path}`), headers: {}, body, rawBody: Buffer.alloc(0) } as unknown as StandinRequest;
+    const claims = { sub: `u-${who}`, role: 'authenticated', exp: 0 };
+    return r.handle({ ctx: s().ctx, req, claims });
+  };
 }

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import type { RunningStandin } from '../server';
-import type { PortalAnswer, PortalRoute, StandinRequest } from '../context';
-import { startSmall } from '../test_fixture';
+import { routeCaller, startSmall } from '../test_fixture';
 import { routes } from './salary_routes';
 
 let s: RunningStandin;
@@ -36,17 +35,7 @@ afterAll(async () => {
   await s?.close();
 });
 
-function route(method: string, path: string): PortalRoute {
-  const r = routes.find((x) => x.method === method && x.path === path);
-  if (!r) throw new Error(`no route ${method} ${path}`);
-  return r;
-}
-
-async function call(method: string, path: string, body: unknown, who = 'admin'): Promise<PortalAnswer> {
-  const req = { method, url: new URL(`https://127.0.0.1${path}`), headers: {}, body, rawBody: Buffer.alloc(0) } as unknown as StandinRequest;
-  const claims = { sub: `u-${who}`, role: 'authenticated', exp: 0 };
-  return route(method, path).handle({ ctx: s.ctx, req, claims });
-}
+const call = routeCaller(() => s, routes);
 
 const march = { employee_id: 'e-field', month: 3, year: 2026, allowances: 300, deductions: 50, use_day_range: false };
 
