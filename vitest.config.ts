@@ -10,5 +10,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts'],
     restoreMocks: true,
     testTimeout: 20000,
+    // Each file that starts a stand-in holds a whole database in memory; more workers than this
+    // buy little time and much memory.
+    maxWorkers: 6,
   },
 });
