@@ -1,20 +1,26 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumExecutable } from './e2e/chromium_path';
 
+// Each worker starts its own stand-in (e2e/fixtures.ts), so files run side by side. A stand-in
+// holds a whole database in memory (about 600 MB), which bounds the worker count.
+const workers = Number(process.env.E2E_WORKERS ?? 4);
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: /.*\.e2e\.ts$/,
-  // One stand-in serves the whole run (e2e/global_setup.ts) and each file resets it, so files run one at a time.
   globalSetup: './e2e/global_setup.ts',
+  // Tests of one file share their stand-in's state in order; files are spread over the workers.
   fullyParallel: false,
-  workers: 1,
+  workers,
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
     ...devices['Desktop Chrome'],
-    viewport: { width: 390, height: 844 },
+    // The demo business's zone, so what the app shows in the account zone is what the device shows too.
+    timezoneId: 'Asia/Kolkata',
+    locale: 'en-US',
     ignoreHTTPSErrors: true,
     launchOptions: {
       executablePath: chromiumExecutable(),
@@ -22,4 +28,8 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'phone', use: { viewport: { width: 390, height: 844 } } },
+    { name: 'tablet', use: { viewport: { width: 1280, height: 800 } } },
+  ],
 });

@@ -1,10 +1,34 @@
-// The end-to-end tests' fixtures: `standin`, the control API of the run's one stand-in, reset
-// once per test file (tests of one file share it). Files run one after another (one worker),
-// because they share that stand-in.
+// The end-to-end tests' fixtures. Every Playwright worker starts its own stand-in serving dist/,
+// so files run side by side; the tests of one file run in order on one worker.
+//
+// How a page's e2e file uses them:
+//
+//   import { expect, openPage, signIn, test } from './fixtures';
+//
+//   test.use({ standinReset: 'test' });            // optional: a fresh database for every test
+//                                                  // (default 'file': once per file and project)
+//   test.use({ standinSeed: 'empty' });            // optional: default 'demo'
+//
+//   test('approving a leave', async ({ page, standin }) => {
+//     const [{ n }] = await standin.sql<{ n: number }>(
+//       `select count(*)::int as n from leave_requests where status = 'pending'`);   // counts from SQL
+//     await standin.rows('attendance', { employee_id: 'e1', ... });                  // a staff phone's write
+//     await standin.faults({ method: 'GET', pathPrefix: '/rest/v1/holidays', status: 500, times: 1 });
+//     await signIn(page, 'admin');                  // or 'manager'; ends on the dashboard
+//     await openPage(page, 'Leaves');               // through the drawer
+//     ...
+//     const sent = (await standin.requests()).filter((r) => r.path === '/rest/v1/leave_requests');
+//   });
+//
+// Fault rules and the request log are cleared by each reset; a file that resets once should clear
+// the faults it sets (`standin.clearFaults()` in a `finally`). Each project (`phone` 390×844,
+// `tablet` 1280×800) runs every file, with the browser in the account zone (Asia/Kolkata);
+// `testInfo.project.name` tells which one runs. The control API is described in standin/README.md.
 import { test as base, expect, request as playwrightRequest } from '@playwright/test';
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { StandinClient } from '../standin/control_client';
 import type { FaultRule, LoggedRequest, RealtimeTopic, Seed } from '../standin/control_client';
+import { SEEDED_PASSWORD, startStandinProcess } from './standin_process';
 
 export interface StandinFixture {
   baseUrl: string;
@@ -14,49 +38,68 @@ export interface StandinFixture {
   faults(rule: FaultRule | FaultRule[]): Promise<void>;
   clearFaults(): Promise<void>;
   requests(): Promise<LoggedRequest[]>;
+  clearRequests(): Promise<void>;
   channels(): Promise<RealtimeTopic[]>;
 }
 
-function standinUrl(): string {
-  const url = process.env.STANDIN_URL;
-  if (!url) throw new Error('STANDIN_URL is not set: run the tests through playwright.config.ts (its global setup starts the stand-in)');
-  return url;
+/** The worker's stand-in: its control client and which file (of which project) it was last reset for. */
+interface WorkerStandin {
+  client: StandinClient;
+  lastReset: string | null;
 }
 
-// The file whose reset this worker last made; a new file gets a fresh database. After a failed
-// test Playwright starts a new worker, which resets again before the file's next test.
-let lastResetFile: string | null = null;
-
-export const test = base.extend<{ standin: StandinFixture; standinSeed: Seed }, { standinApi: APIRequestContext }>({
+export const test = base.extend<
+  { standin: StandinFixture; standinSeed: Seed; standinReset: 'file' | 'test' },
+  { workerStandin: WorkerStandin; standinApi: APIRequestContext }
+>({
   /** The seed each file starts from; override per file with test.use({ standinSeed: 'empty' }). */
   standinSeed: ['demo', { option: true }],
+  /** When the database is made anew: once per file (the default) or before every test. */
+  standinReset: ['file', { option: true }],
 
-  standinApi: [
+  workerStandin: [
     // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const api = await playwrightRequest.newContext({ baseURL: standinUrl(), ignoreHTTPSErrors: true });
+      const server = await startStandinProcess('none');
+      const api = await playwrightRequest.newContext({ baseURL: server.url, ignoreHTTPSErrors: true });
+      const client = new StandinClient(server.url, async (method, path, body) => {
+        const res = await api.fetch(path, { method, data: body === undefined ? undefined : JSON.stringify(body), headers: body === undefined ? {} : { 'content-type': 'application/json' } });
+        const text = await res.text();
+        return { status: res.status(), json: text === '' ? null : JSON.parse(text) };
+      });
+      try {
+        await provide({ client, lastReset: null });
+      } finally {
+        await api.dispose();
+        await server.stop();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+
+  // A request context on the worker's stand-in, for tests that call its other routes directly.
+  standinApi: [
+    async ({ workerStandin }, provide) => {
+      const api = await playwrightRequest.newContext({ baseURL: workerStandin.client.baseUrl, ignoreHTTPSErrors: true });
       await provide(api);
       await api.dispose();
     },
     { scope: 'worker' },
   ],
 
-  // eslint-disable-next-line no-empty-pattern
-  baseURL: async ({}, provide) => {
-    await provide(standinUrl());
+  baseURL: async ({ workerStandin }, provide) => {
+    await provide(workerStandin.client.baseUrl);
   },
 
   standin: [
-    async ({ standinApi, standinSeed }, provide, testInfo) => {
-      const client = new StandinClient(standinUrl(), async (method, path, body) => {
-        const res = await standinApi.fetch(path, { method, data: body === undefined ? undefined : JSON.stringify(body), headers: body === undefined ? {} : { 'content-type': 'application/json' } });
-        const text = await res.text();
-        return { status: res.status(), json: text === '' ? null : JSON.parse(text) };
-      });
-      if (lastResetFile !== testInfo.file) {
+    async ({ workerStandin, standinSeed, standinReset }, provide, testInfo) => {
+      const { client } = workerStandin;
+      // After a failed test Playwright starts a new worker, whose new stand-in resets before the file's next test.
+      const key = `${testInfo.project.name}\n${testInfo.file}`;
+      if (standinReset === 'test' || workerStandin.lastReset !== key) {
         await client.reset(standinSeed);
-        lastResetFile = testInfo.file;
+        workerStandin.lastReset = key;
       }
       await provide({
         baseUrl: client.baseUrl,
@@ -66,6 +109,7 @@ export const test = base.extend<{ standin: StandinFixture; standinSeed: Seed }, 
         faults: (rule) => client.faults(rule),
         clearFaults: () => client.clearFaults(),
         requests: () => client.requests(),
+        clearRequests: () => client.clearRequests(),
         channels: () => client.channels(),
       });
     },
@@ -74,3 +118,38 @@ export const test = base.extend<{ standin: StandinFixture; standinSeed: Seed }, 
 });
 
 export { expect };
+
+/** The demo seed's sign-in users the pages are written for. */
+export const DEMO_USERS = { admin: 'admin@demo.test', manager: 'manager@demo.test' } as const;
+export const PASSWORD = SEEDED_PASSWORD;
+
+/** Opens the app and waits for the sign-in screen. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Fills the sign-in form and presses "CONTINUE"; waits for nothing. */
+export async function submitSignIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.getByLabel('ADMIN EMAIL', { exact: true }).fill(email);
+  await page.getByLabel('PASSWORD', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+}
+
+export const dashboardHeading = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
+export const drawer = (page: Page) => page.getByRole('navigation', { name: 'Pages' });
+
+/** Opens the app, signs in as the demo administrator or manager and waits for the dashboard. */
+export async function signIn(page: Page, who: keyof typeof DEMO_USERS): Promise<void> {
+  await openSignIn(page);
+  await submitSignIn(page, DEMO_USERS[who]);
+  await expect(dashboardHeading(page)).toBeVisible({ timeout: 15_000 });
+}
+
+/** Opens a page of the drawer by its label and waits for its heading (the label unless told). */
+export async function openPage(page: Page, label: string, heading = label): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await drawer(page).getByRole('button', { name: label, exact: true }).click();
+  await expect(drawer(page)).toBeHidden();
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+}

@@ -2,8 +2,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-test.use({ viewport: { width: 390, height: 844 } });
-
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 type EnvAnswer = { status: 404 } | { status: 200; body: string };
@@ -34,7 +32,7 @@ test('without settings the orb shows "Loading", then the failure page names the 
   const orb = page.getByRole('img', { name: 'Loading' });
   await expect(orb).toBeVisible();
   await expect(page.getByText('Loading', { exact: true })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('loading-orb-390x844.png') });
+  await page.screenshot({ path: test.info().outputPath(`loading-orb-${test.info().project.name}.png`) });
 
   await expect(page.getByRole('heading', { name: 'Initialization Failed' })).toBeVisible({ timeout: 10_000 });
   await expect(orb).toHaveCount(0);
@@ -43,7 +41,7 @@ test('without settings the orb shows "Loading", then the failure page names the 
   await expect(text).toContainText('Please check your internet connection and try again.');
   await expect(text).toContainText('Details: Supabase configuration is missing.');
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('failure-page-390x844.png') });
+  await page.screenshot({ path: test.info().outputPath(`failure-page-${test.info().project.name}.png`) });
 });
 
 test('an http:// backend address fails with the URL message, and "Retry" shows the orb again', async ({ page }) => {

@@ -1,27 +1,8 @@
 // Walking the app as a person does: what shows, where focus is, what is left behind.
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-
-const PASSWORD = 'demo-pass-123';
-
-async function openApp(page: Page) {
-  await page.goto('/');
-  await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 15_000 });
-}
-
-async function signIn(page: Page, email: string, password = PASSWORD) {
-  await page.getByLabel('ADMIN EMAIL', { exact: true }).fill(email);
-  await page.getByLabel('PASSWORD', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
-}
-
-const dashboard = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
-const drawer = (page: Page) => page.getByRole('navigation', { name: 'Pages' });
+import { dashboardHeading, drawer, expect, openSignIn, signIn, submitSignIn, test } from './fixtures';
 
 test('a drawer row reached with the keyboard shows that it has focus', async ({ page }) => {
-  await openApp(page);
-  await signIn(page, 'admin@demo.test');
-  await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+  await signIn(page, 'admin');
   await page.getByRole('button', { name: 'Open menu' }).focus();
   await page.keyboard.press('Enter');
   await expect(drawer(page)).toBeVisible();
@@ -42,23 +23,21 @@ test('a drawer row reached with the keyboard shows that it has focus', async ({ 
 });
 
 test('after a few wrong passwords and a right one, the dashboard is not told of an error', async ({ page }) => {
-  await openApp(page);
+  await openSignIn(page);
   const failure = page.getByRole('alert').filter({ hasText: 'An error occurred. Please try again.' });
   for (let i = 0; i < 3; i++) {
-    await signIn(page, 'admin@demo.test', 'not-the-password');
+    await submitSignIn(page, 'admin@demo.test', 'not-the-password');
     await expect(failure).toBeVisible();
     await expect(page.getByRole('button', { name: 'CONTINUE', exact: true })).toBeEnabled();
   }
-  await signIn(page, 'admin@demo.test');
-  await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+  await submitSignIn(page, 'admin@demo.test');
+  await expect(dashboardHeading(page)).toBeVisible({ timeout: 15_000 });
   // Well inside one snack bar's four seconds: a stale failure would still be on screen.
   await expect(failure).toHaveCount(0, { timeout: 500 });
 });
 
 test('the drawer shows the brand mark whole, not cut to a circle', async ({ page }) => {
-  await openApp(page);
-  await signIn(page, 'admin@demo.test');
-  await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+  await signIn(page, 'admin');
   await page.getByRole('button', { name: 'Open menu' }).click();
   const mark = drawer(page).locator('img').first();
   await expect(mark).toBeVisible();
@@ -79,9 +58,7 @@ test('the drawer shows the brand mark whole, not cut to a circle', async ({ page
 });
 
 test('choosing a page with the keyboard leaves focus on the new page, not lost', async ({ page }) => {
-  await openApp(page);
-  await signIn(page, 'admin@demo.test');
-  await expect(dashboard(page)).toBeVisible({ timeout: 15_000 });
+  await signIn(page, 'admin');
   await page.getByRole('button', { name: 'Open menu' }).focus();
   await page.keyboard.press('Enter');
   const attendance = drawer(page).getByRole('button', { name: 'Attendance' });
