@@ -81,8 +81,10 @@ async function userById(db: PGlite, id: string): Promise<UserRow | null> {
   return r.rows[0] ?? null;
 }
 
+// Built with this realm's Uint8Array: under a browser-like test environment TextEncoder's bytes
+// come from another realm, and the JWT library refuses them.
 function secretKey(settings: StandinSettings): Uint8Array {
-  return new TextEncoder().encode(settings.jwtSecret);
+  return Uint8Array.from(Buffer.from(settings.jwtSecret, 'utf8'));
 }
 
 async function issueSession(ctx: StandinContext, user: UserRow, method: string, issuer: string): Promise<Record<string, unknown>> {

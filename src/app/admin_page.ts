@@ -1,4 +1,7 @@
-// The pages of the main screen, in drawer order.
+// The pages of the main screen, in drawer order, and the full-screen routes the shell opens
+// itself. One row registers a page: its label, icon, who may open it, and its view, imported
+// lazily so that each page's code loads when it is first opened.
+import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type SvgIcon from '@mui/material/SvgIcon';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import PeopleIcon from '@mui/icons-material/People';
@@ -18,6 +21,8 @@ import EventBusyIcon from '@mui/icons-material/EventBusy';
 import FolderSharedOutlinedIcon from '@mui/icons-material/FolderSharedOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import type { ShareHandlerResult } from '../platform/share_intake';
+import { PlaceholderPage } from '../screens/placeholder_page';
 
 export type AdminPage =
   | 'dashboard'
@@ -39,31 +44,42 @@ export type AdminPage =
   | 'vendorPayments'
   | 'holidays';
 
+export type PageView<P = object> = ComponentType<P> | LazyExoticComponent<ComponentType<P>>;
+
 export interface AdminPageInfo {
   label: string;
   icon: typeof SvgIcon;
   managerVisible: boolean;
+  /** The page itself; it draws its own title bar. */
+  view: PageView;
+}
+
+/** The view of a page whose own screen is not in this build yet. */
+function notYet(label: string): PageView {
+  const View = () => createElement(PlaceholderPage, { title: label });
+  View.displayName = `${label}Placeholder`;
+  return View;
 }
 
 const table: [AdminPage, AdminPageInfo][] = [
-  ['dashboard', { label: 'Dashboard', icon: DashboardIcon, managerVisible: true }],
-  ['employees', { label: 'Employees', icon: PeopleIcon, managerVisible: false }],
-  ['attendance', { label: 'Attendance', icon: AccessTimeIcon, managerVisible: true }],
-  ['work', { label: 'Work', icon: WorkIcon, managerVisible: true }],
-  ['liveTracking', { label: 'Live Tracking', icon: LocationOnIcon, managerVisible: true }],
-  ['analytics', { label: 'Analytics', icon: BarChartIcon, managerVisible: false }],
-  ['reports', { label: 'Reports', icon: DescriptionIcon, managerVisible: true }],
-  ['leaves', { label: 'Leaves', icon: EventNoteIcon, managerVisible: true }],
-  ['otherExpenses', { label: 'Other Expenses', icon: DirectionsCarIcon, managerVisible: false }],
-  ['meterTracking', { label: 'Meter Tracking', icon: SpeedIcon, managerVisible: false }],
-  ['ratings', { label: 'Ratings', icon: StarIcon, managerVisible: false }],
-  ['advances', { label: 'Advances', icon: AccountBalanceWalletIcon, managerVisible: true }],
-  ['salary', { label: 'Salary', icon: CurrencyRupeeIcon, managerVisible: false }],
-  ['tasks', { label: 'Tasks', icon: ChecklistIcon, managerVisible: true }],
-  ['absences', { label: 'Absences', icon: EventBusyIcon, managerVisible: true }],
-  ['documents', { label: 'Documents', icon: FolderSharedOutlinedIcon, managerVisible: false }],
-  ['vendorPayments', { label: 'Vendor Payments', icon: ReceiptLongOutlinedIcon, managerVisible: false }],
-  ['holidays', { label: 'Holidays', icon: EventAvailableIcon, managerVisible: false }],
+  ['dashboard', { label: 'Dashboard', icon: DashboardIcon, managerVisible: true, view: notYet('Dashboard') }],
+  ['employees', { label: 'Employees', icon: PeopleIcon, managerVisible: false, view: notYet('Employees') }],
+  ['attendance', { label: 'Attendance', icon: AccessTimeIcon, managerVisible: true, view: notYet('Attendance') }],
+  ['work', { label: 'Work', icon: WorkIcon, managerVisible: true, view: notYet('Work') }],
+  ['liveTracking', { label: 'Live Tracking', icon: LocationOnIcon, managerVisible: true, view: notYet('Live Tracking') }],
+  ['analytics', { label: 'Analytics', icon: BarChartIcon, managerVisible: false, view: notYet('Analytics') }],
+  ['reports', { label: 'Reports', icon: DescriptionIcon, managerVisible: true, view: notYet('Reports') }],
+  ['leaves', { label: 'Leaves', icon: EventNoteIcon, managerVisible: true, view: notYet('Leaves') }],
+  ['otherExpenses', { label: 'Other Expenses', icon: DirectionsCarIcon, managerVisible: false, view: notYet('Other Expenses') }],
+  ['meterTracking', { label: 'Meter Tracking', icon: SpeedIcon, managerVisible: false, view: notYet('Meter Tracking') }],
+  ['ratings', { label: 'Ratings', icon: StarIcon, managerVisible: false, view: notYet('Ratings') }],
+  ['advances', { label: 'Advances', icon: AccountBalanceWalletIcon, managerVisible: true, view: notYet('Advances') }],
+  ['salary', { label: 'Salary', icon: CurrencyRupeeIcon, managerVisible: false, view: notYet('Salary') }],
+  ['tasks', { label: 'Tasks', icon: ChecklistIcon, managerVisible: true, view: notYet('Tasks') }],
+  ['absences', { label: 'Absences', icon: EventBusyIcon, managerVisible: true, view: notYet('Absences') }],
+  ['documents', { label: 'Documents', icon: FolderSharedOutlinedIcon, managerVisible: false, view: notYet('Documents') }],
+  ['vendorPayments', { label: 'Vendor Payments', icon: ReceiptLongOutlinedIcon, managerVisible: false, view: notYet('Vendor Payments') }],
+  ['holidays', { label: 'Holidays', icon: EventAvailableIcon, managerVisible: false, view: lazy(() => import('../screens/holidays/holidays_page')) }],
 ];
 
 /** Every member, in declaration (drawer) order. */
@@ -80,3 +96,13 @@ export function visiblePages(role: string): AdminPage[] {
   if (role === 'manager') return adminPages.filter((p) => adminPageInfo[p].managerVisible);
   return [];
 }
+
+export interface SharedReceiptProps {
+  result: ShareHandlerResult;
+  close: () => void;
+}
+
+/** The full-screen routes the shell itself pushes. */
+export const shellRoutes: { sharedReceipt: PageView<SharedReceiptProps> } = {
+  sharedReceipt: ({ close }: SharedReceiptProps) => createElement(PlaceholderPage, { title: 'Shared receipt', onBack: close }),
+};

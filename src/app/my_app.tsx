@@ -2,12 +2,7 @@
 import { useEffect } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import {
-  forgetEmployeeRows,
-  startAuthState,
-  useAuthState,
-  useCurrentUserId,
-} from '../providers/auth_provider';
+import { startAuthState, useAuthState, useCurrentUserId } from '../providers/auth_provider';
 import { queryClient } from '../providers/query_client';
 import { startLiveProviders } from '../providers/admin_provider';
 import { LoginScreen } from '../screens/login_screen';
@@ -16,6 +11,7 @@ import { useTovan } from '../theme/tovan_context';
 import { LoadingView } from '../widgets/loading_view';
 import { SnackHost } from '../widgets/snack_host';
 import { ErrorBoundary } from '../widgets/error_boundary';
+import { PickerRoot } from '../widgets/date_pickers';
 import { _AccessGate } from './access_gate';
 import { completeWebOAuthReturn, listenForDeepLink } from './oauth_return';
 import { PageStackHost } from './page_stack';
@@ -26,10 +22,6 @@ function Home() {
   const c = useTovan();
   const auth = useAuthState();
   const userId = useCurrentUserId();
-
-  useEffect(() => {
-    forgetEmployeeRows(queryClient, userId);
-  }, [userId]);
 
   if (auth.status === 'loading') {
     return (
@@ -60,9 +52,11 @@ export function MyApp() {
     <ErrorBoundary>
       <AppFrame>
         <QueryClientProvider client={queryClient}>
-          <PageStackHost>
-            <Home />
-          </PageStackHost>
+          <PickerRoot>
+            <PageStackHost>
+              <Home />
+            </PageStackHost>
+          </PickerRoot>
           <SnackHost />
         </QueryClientProvider>
       </AppFrame>

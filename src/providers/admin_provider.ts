@@ -11,7 +11,8 @@ import { ErrorService } from '../services/error_service';
 import { reportPlatformError } from '../services/error_hooks';
 import { CompanyCalendar, fetchCompanyCalendar } from '../services/company_calendar';
 import { RealtimeThrottle } from '../utils/realtime_throttle';
-import { currentUserProvider } from './auth_provider';
+import { instantText } from '../utils/time_bound';
+import { currentUserProvider, forgetEmployeeRows } from './auth_provider';
 import { queryClient } from './query_client';
 import { closeAllLive, configureLive, liveFeed, liveQuery, type ChannelOpener, type LiveChange, type LiveEnvironment } from './live';
 
@@ -78,6 +79,7 @@ export function requestsServiceProvider(): RequestsService {
  */
 export function followSignedInUser(client: QueryClient, userId: string | null): void {
   closeAllLive();
+  forgetEmployeeRows(client, userId);
   if (adminService && adminService.userId !== userId) adminService = null;
   client.removeQueries({ predicate: (q) => q.queryKey[0] === 'user' && q.queryKey[1] !== userId });
 }
@@ -133,8 +135,7 @@ export interface RangeKey {
 }
 
 function rangeParts(r: RangeKey): [string, string, string | null] {
-  const text = (b: TimeBound) => (typeof b === 'string' ? b : b instanceof Date ? b.toISOString() : (b.toISO() ?? String(b)));
-  return [text(r.start), text(r.end), r.employeeId ?? null];
+  return [instantText(r.start), instantText(r.end), r.employeeId ?? null];
 }
 
 // ---- Live lists ----
@@ -143,10 +144,9 @@ const WINDOW_MS = 2000;
 const ANALYTICS_WINDOW_MS = 3000;
 
 export function employeesProvider(userId: string | null) {
-  const service = adminServiceProvider(userId);
   return liveQuery({
     queryKey: userScope(userId, 'employees'),
-    load: () => service.getEmployees(),
+    load: () => adminServiceProvider(userId).getEmployees(),
     prefix: 'employees_realtime_',
     tables: ['employees'],
     windowMs: WINDOW_MS,
@@ -154,10 +154,9 @@ export function employeesProvider(userId: string | null) {
 }
 
 export function ratingsProvider(userId: string | null) {
-  const service = adminServiceProvider(userId);
   return liveQuery({
     queryKey: userScope(userId, 'ratings'),
-    load: () => service.getRatings(),
+    load: () => adminServiceProvider(userId).getRatings(),
     prefix: 'ratings_realtime_',
     tables: ['ratings'],
     windowMs: WINDOW_MS,
@@ -165,11 +164,10 @@ export function ratingsProvider(userId: string | null) {
 }
 
 export function attendanceProvider(userId: string | null, range: RangeKey) {
-  const service = adminServiceProvider(userId);
   const [start, end, employeeId] = rangeParts(range);
   return liveQuery({
     queryKey: userScope(userId, 'attendance', start, end, employeeId),
-    load: () => service.getAttendance(start, end, employeeId),
+    load: () => adminServiceProvider(userId).getAttendance(start, end, employeeId),
     prefix: 'attendance_realtime_',
     tables: ['attendance'],
     windowMs: WINDOW_MS,
@@ -177,11 +175,10 @@ export function attendanceProvider(userId: string | null, range: RangeKey) {
 }
 
 export function attendanceAnalyticsProvider(userId: string | null, range: RangeKey) {
-  const service = adminServiceProvider(userId);
   const [start, end, employeeId] = rangeParts(range);
   return liveQuery({
     queryKey: userScope(userId, 'attendanceAnalytics', start, end, employeeId),
-    load: () => service.getAttendanceAnalytics(start, end, employeeId),
+    load: () => adminServiceProvider(userId).getAttendanceAnalytics(start, end, employeeId),
     prefix: 'attendance_analytics_realtime_',
     tables: ['attendance'],
     windowMs: ANALYTICS_WINDOW_MS,
@@ -189,11 +186,10 @@ export function attendanceAnalyticsProvider(userId: string | null, range: RangeK
 }
 
 export function travelExpensesProvider(userId: string | null, range: RangeKey) {
-  const service = adminServiceProvider(userId);
   const [start, end, employeeId] = rangeParts(range);
   return liveQuery({
     queryKey: userScope(userId, 'travelExpenses', start, end, employeeId),
-    load: () => service.getTravelExpenses(start, end, employeeId),
+    load: () => adminServiceProvider(userId).getTravelExpenses(start, end, employeeId),
     prefix: 'travel_expenses_realtime_',
     tables: ['travel_expenses'],
     windowMs: WINDOW_MS,
@@ -211,11 +207,10 @@ export function isMeterChange(change: LiveChange): boolean {
 }
 
 export function meterTrackingProvider(userId: string | null, range: RangeKey) {
-  const service = adminServiceProvider(userId);
   const [start, end, employeeId] = rangeParts(range);
   return liveQuery({
     queryKey: userScope(userId, 'meterTracking', start, end, employeeId),
-    load: () => service.getMeterTracking(start, end, employeeId),
+    load: () => adminServiceProvider(userId).getMeterTracking(start, end, employeeId),
     prefix: 'meter_tracking_realtime_',
     tables: ['travel_expenses'],
     windowMs: WINDOW_MS,
@@ -224,12 +219,11 @@ export function meterTrackingProvider(userId: string | null, range: RangeKey) {
 }
 
 export function reportsProvider(userId: string | null, range: RangeKey, status?: string | null) {
-  const service = adminServiceProvider(userId);
   const [start, end, employeeId] = rangeParts(range);
   const st = status ?? null;
   return liveQuery({
     queryKey: userScope(userId, 'reports', start, end, employeeId, st),
-    load: () => service.getReports(start, end, employeeId, st),
+    load: () => adminServiceProvider(userId).getReports(start, end, employeeId, st),
     prefix: 'reports_realtime_',
     tables: ['reports'],
     windowMs: WINDOW_MS,
@@ -246,10 +240,9 @@ export function zeroDashboardStats(): DashboardCounts {
 }
 
 export function dashboardStatsProvider(userId: string | null) {
-  const service = adminServiceProvider(userId);
   return liveFeed<DashboardCounts>({
     queryKey: userScope(userId, 'dashboardStats'),
-    load: async () => ({ ...(await service.getDashboardStats()) }),
+    load: async () => ({ ...(await adminServiceProvider(userId).getDashboardStats()) }),
     fallback: zeroDashboardStats,
     prefix: 'dashboard_realtime_',
     tables: ['attendance', 'employees'],
@@ -258,10 +251,9 @@ export function dashboardStatsProvider(userId: string | null) {
 }
 
 export function employeesOnLeaveProvider(userId: string | null) {
-  const service = adminServiceProvider(userId);
   return liveFeed<OnLeaveEntry[]>({
     queryKey: userScope(userId, 'employeesOnLeave'),
-    load: () => service.getEmployeesOnLeaveToday(),
+    load: () => adminServiceProvider(userId).getEmployeesOnLeaveToday(),
     fallback: () => [],
     prefix: 'employees_on_leave_realtime_',
     tables: ['attendance', 'employees'],
@@ -270,10 +262,9 @@ export function employeesOnLeaveProvider(userId: string | null) {
 }
 
 export function lateEmployeesProvider(userId: string | null) {
-  const service = adminServiceProvider(userId);
   return liveFeed({
     queryKey: userScope(userId, 'lateEmployees'),
-    load: () => service.getLateEmployeesToday(),
+    load: () => adminServiceProvider(userId).getLateEmployeesToday(),
     fallback: () => [],
     prefix: 'late_employees_realtime_',
     tables: ['attendance'],
@@ -282,10 +273,9 @@ export function lateEmployeesProvider(userId: string | null) {
 }
 
 export function todayCheckInsProvider(userId: string | null) {
-  const service = adminServiceProvider(userId);
   return liveFeed({
     queryKey: userScope(userId, 'todayCheckIns'),
-    load: () => service.getTodayCheckIns(),
+    load: () => adminServiceProvider(userId).getTodayCheckIns(),
     fallback: () => [],
     prefix: 'today_checkins_realtime_',
     tables: ['attendance'],
@@ -330,26 +320,23 @@ export function idsOfKey(key: string): string[] {
 }
 
 export function firstLastLocationsProvider(userId: string | null, idsKey: string) {
-  const service = adminServiceProvider(userId);
   return queryOptions({
     queryKey: userScope(userId, 'firstLastLocations', idsKey),
-    queryFn: () => service.getFirstLastLocations(idsOfKey(idsKey)),
+    queryFn: () => adminServiceProvider(userId).getFirstLastLocations(idsOfKey(idsKey)),
   });
 }
 
 export function adjustmentOverridesProvider(userId: string | null, idsKey: string) {
-  const service = adminServiceProvider(userId);
   return queryOptions({
     queryKey: userScope(userId, 'adjustmentOverrides', idsKey),
-    queryFn: () => service.getAdjustmentOverrides(idsOfKey(idsKey)),
+    queryFn: () => adminServiceProvider(userId).getAdjustmentOverrides(idsOfKey(idsKey)),
   });
 }
 
 export function whatsAppLinksProvider(userId: string | null) {
-  const service = adminServiceProvider(userId);
   return queryOptions({
     queryKey: userScope(userId, 'whatsAppLinks'),
-    queryFn: () => service.linkedWhatsAppEmployeeIds(),
+    queryFn: () => adminServiceProvider(userId).linkedWhatsAppEmployeeIds(),
   });
 }
 
@@ -363,10 +350,9 @@ export function securityAlertsProvider(userId: string | null, isAdmin: boolean) 
 
 /** The work-location rows of one range, kept per user until invalidated. */
 export function workLocationsProvider(userId: string | null, start: TimeBound, end: TimeBound) {
-  const service = adminServiceProvider(userId);
   const [s, e] = rangeParts({ start, end });
   return queryOptions({
     queryKey: userScope(userId, 'workLocations', s, e),
-    queryFn: () => service.getWorkLocations(s, e),
+    queryFn: () => adminServiceProvider(userId).getWorkLocations(s, e),
   });
 }

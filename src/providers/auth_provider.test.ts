@@ -10,6 +10,7 @@ import {
   readCurrentEmployee,
   resetAuthForTest,
   signOutOfBackend,
+  StaleUserError,
   type EmployeeRow,
 } from './auth_provider';
 
@@ -106,6 +107,20 @@ describe('readCurrentEmployee', () => {
   ])('fails on %s', async (_name, answer) => {
     await expect(readCurrentEmployee(fakeClient(answer), 'u')).rejects.toBeTruthy();
     expect(isAdminProvider.get()).toBe(false);
+  });
+
+  it.each([
+    ['before the zone is applied', [false]],
+    ['while the zone is applied', [true, false]],
+  ])('an answer for a user who is gone %s changes nothing', async (_when, answers) => {
+    const row = { role: 'admin', status: 'active', accounts: { timezone: 'America/New_York', currency: 'USD' } };
+    const left = [...answers];
+    await expect(readCurrentEmployee(fakeClient({ data: row, error: null }), 'u', () => left.shift() ?? false)).rejects.toBeInstanceOf(
+      StaleUserError,
+    );
+    expect(accountCurrency()).toBe('EUR');
+    expect(isAdminProvider.get()).toBe(false);
+    if (answers.length === 1) expect(TimezoneUtils.zoneName).toBe('Asia/Kolkata');
   });
 
   it('isAdminProvider is false until a row is delivered, then follows it', async () => {

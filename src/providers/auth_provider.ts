@@ -122,27 +122,49 @@ export const EMPLOYEE_COLUMNS = 'id,name,role,status,accounts(name,timezone,curr
 
 const ACCOUNT_KEYS = ['name', 'timezone', 'currency', 'country'];
 
-/** Reads the user's row, then applies the account zone and currency before anyone sees the row. */
-export async function readCurrentEmployee(client: SupabaseClient, userId: string): Promise<EmployeeRow | null> {
+/** Thrown for a row that arrived after its user had signed out or another had signed in. */
+export class StaleUserError extends Error {
+  constructor() {
+    super('The signed-in user changed while the employee row was read');
+    this.name = 'StaleUserError';
+  }
+}
+
+/**
+ * Reads the user's row, then applies the account zone and currency before anyone sees the row.
+ * An answer for a user who is no longer `stillCurrent` changes nothing: not the zone, the
+ * currency, nor the role the app goes by.
+ */
+export async function readCurrentEmployee(
+  client: SupabaseClient,
+  userId: string,
+  stillCurrent: () => boolean = () => true,
+): Promise<EmployeeRow | null> {
   const { data, error } = await client.from('employees').select(EMPLOYEE_COLUMNS).eq('auth_user_id', userId).maybeSingle();
   if (error) throw error;
   const row = (data ?? null) as EmployeeRow | null;
   if (row !== null && !isMap(row)) throw new Error('The employee row is not an object');
   for (const k of ACCOUNT_KEYS) accountFieldOf(row, k);
+  if (!stillCurrent()) throw new StaleUserError();
   const zone = accountFieldOf(row, 'timezone');
   if (zone) await TimezoneUtils.setAccountTimezone(zone);
+  if (!stillCurrent()) throw new StaleUserError();
   setAccountCurrency(accountFieldOf(row, 'currency') ?? 'INR');
   latestRowStore.set({ row });
   return row;
 }
 
-export const currentEmployeeKey = (userId: string | null) => ['currentEmployee', userId] as const;
+/** Under the user's own key, so a change of user drops it with the rest of that user's values. */
+export const currentEmployeeKey = (userId: string | null) => ['user', userId, 'currentEmployee'] as const;
 
 /** The signed-in employee row (none without a user or without a row); read again only for another user. */
 export function currentEmployeeProvider(userId: string | null) {
   return queryOptions({
     queryKey: currentEmployeeKey(userId),
-    queryFn: () => (userId === null ? Promise.resolve(null) : readCurrentEmployee(SupabaseClientHolder.instance, userId)),
+    queryFn: () =>
+      userId === null
+        ? Promise.resolve(null)
+        : readCurrentEmployee(SupabaseClientHolder.instance, userId, () => currentUserIdProvider.get() === userId),
     // The gate offers "Try again" itself; a failed read shows at once.
     retry: false,
   });
@@ -176,10 +198,13 @@ export function useCurrentRole(): string {
   return useStore(currentRoleProvider);
 }
 
-/** Drops the employee row of a user who is no longer signed in, so the next sign-in reads it again. */
+/**
+ * What a change of user does to the employee row: the row of anyone but `keepUserId` is dropped
+ * (the next sign-in reads it again), and signed out, the role the app goes by is forgotten.
+ */
 export function forgetEmployeeRows(client: QueryClient, keepUserId: string | null): void {
   client.removeQueries({
-    predicate: (q) => q.queryKey[0] === 'currentEmployee' && q.queryKey[1] !== keepUserId,
+    predicate: (q) => q.queryKey[0] === 'user' && q.queryKey[2] === 'currentEmployee' && q.queryKey[1] !== keepUserId,
   });
   if (keepUserId === null) latestRowStore.set(undefined);
 }

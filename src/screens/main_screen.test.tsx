@@ -11,7 +11,8 @@ import { AppUpdateService } from '../services/app_update_service';
 import { AppFrame } from '../theme/app_frame';
 import { SnackHost, clearSnacksForTest } from '../widgets/snack_host';
 import { PageHeader } from '../widgets/page_header';
-import { MainScreen, REFUSED_RECEIPT_TEXT, _MainScreenState, pageViews, refuseSharedReceipt, shareReceiptPage } from './main_screen';
+import { adminPageInfo, shellRoutes, type SharedReceiptProps } from '../app/admin_page';
+import { MainScreen, REFUSED_RECEIPT_TEXT, _MainScreenState, refuseSharedReceipt } from './main_screen';
 
 const result = (n: number): ShareHandlerResult => ({ imagePath: `/tmp/shot-${n}.png`, ocrText: `Paid ${n}`, parseResult: null });
 
@@ -155,8 +156,8 @@ describe('MainScreen', () => {
   });
 
   it('choosing the current page keeps its state; another page disposes it', async () => {
-    const before = pageViews.dashboard;
-    pageViews.dashboard = () => (
+    const before = adminPageInfo.dashboard.view;
+    adminPageInfo.dashboard.view = () => (
       <>
         <PageHeader title="Dashboard" />
         <input aria-label="Filter" />
@@ -176,7 +177,7 @@ describe('MainScreen', () => {
       await userEvent.click((await open()).getByRole('button', { name: 'Dashboard' }));
       expect(await screen.findByLabelText('Filter')).toHaveValue('');
     } finally {
-      pageViews.dashboard = before;
+      adminPageInfo.dashboard.view = before;
     }
   });
 
@@ -187,7 +188,11 @@ describe('MainScreen', () => {
   });
 
   it('a shared receipt opens its page for an administrator, one page at a time', async () => {
-    shareReceiptPage.View = ({ result: r, close }) => (
+    const before = shellRoutes.sharedReceipt;
+    onTestFinished(() => {
+      shellRoutes.sharedReceipt = before;
+    });
+    shellRoutes.sharedReceipt = ({ result: r, close }: SharedReceiptProps) => (
       <div>
         <p>{`Receipt ${r.imagePath}`}</p>
         <button onClick={close}>Done</button>

@@ -1,9 +1,9 @@
 // The signed-in work area: one page at a time, chosen in the drawer; it also takes shared
 // receipts, starts the update check and leaves for sign-in when the session ends.
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { adminPageInfo, type AdminPage } from '../app/admin_page';
+import { adminPageInfo, shellRoutes, type AdminPage } from '../app/admin_page';
 import { addBackHandler, afterFrame, usePageStack, type PageStack } from '../app/page_stack';
 import type { ReadableStore } from '../app/store';
 import { authStateProvider, isAdminProvider } from '../providers/auth_provider';
@@ -14,49 +14,9 @@ import { Sidebar } from '../widgets/sidebar';
 import { showSnack } from '../widgets/snack_host';
 import { UpdateDialog } from '../widgets/update_dialog';
 import { useTovan } from '../theme/tovan_context';
-import { PlaceholderPage } from './placeholder_page';
+import { LoadingView } from '../widgets/loading_view';
 
 export const REFUSED_RECEIPT_TEXT = 'Ask an admin to record this advance.';
-
-function placeholder(page: AdminPage): ComponentType {
-  const View = () => <PlaceholderPage title={adminPageInfo[page].label} />;
-  View.displayName = `${page}Placeholder`;
-  return View;
-}
-
-/** The view of each page; a page's own issue puts its screen here in place of the placeholder. */
-export const pageViews: Record<AdminPage, ComponentType> = {
-  dashboard: placeholder('dashboard'),
-  employees: placeholder('employees'),
-  attendance: placeholder('attendance'),
-  work: placeholder('work'),
-  liveTracking: placeholder('liveTracking'),
-  analytics: placeholder('analytics'),
-  reports: placeholder('reports'),
-  leaves: placeholder('leaves'),
-  otherExpenses: placeholder('otherExpenses'),
-  meterTracking: placeholder('meterTracking'),
-  ratings: placeholder('ratings'),
-  advances: placeholder('advances'),
-  salary: placeholder('salary'),
-  tasks: placeholder('tasks'),
-  absences: placeholder('absences'),
-  documents: placeholder('documents'),
-  vendorPayments: placeholder('vendorPayments'),
-  holidays: placeholder('holidays'),
-};
-
-export interface ShareReceiptProps {
-  result: ShareHandlerResult;
-  close: () => void;
-}
-
-function ShareReceiptPlaceholder({ close }: ShareReceiptProps) {
-  return <PlaceholderPage title="Shared receipt" onBack={close} />;
-}
-
-/** The full-screen shared-receipt page; the payroll code puts its own here. */
-export const shareReceiptPage: { View: ComponentType<ShareReceiptProps> } = { View: ShareReceiptPlaceholder };
 
 /** True (after saying so) when the user may not record a shared receipt. */
 export function refuseSharedReceipt(isAdmin: ReadableStore<boolean> = isAdminProvider): boolean {
@@ -102,8 +62,12 @@ export class _MainScreenState {
 }
 
 function pushReceipt(stack: PageStack, result: ShareHandlerResult): Promise<unknown> {
-  const View = shareReceiptPage.View;
-  return stack.push(({ close }) => <View result={result} close={() => close()} />);
+  const View = shellRoutes.sharedReceipt;
+  return stack.push(({ close }) => (
+    <Suspense fallback={<LoadingView />}>
+      <View result={result} close={() => close()} />
+    </Suspense>
+  ));
 }
 
 /** Width of the strip along the leading edge where a drag opens the drawer. */
@@ -249,7 +213,7 @@ export function MainScreen() {
     mainRef.current?.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])')?.focus();
   };
 
-  const View = pageViews[page];
+  const View = adminPageInfo[page].view;
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: c.bg, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
       <SwipeableDrawer
@@ -263,7 +227,9 @@ export function MainScreen() {
         <Sidebar currentPage={page} onPageSelected={_onPageSelected} />
       </SwipeableDrawer>
       <Box component="main" ref={mainRef} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <View key={page} />
+        <Suspense fallback={<LoadingView />}>
+          <View key={page} />
+        </Suspense>
       </Box>
     </Box>
   );

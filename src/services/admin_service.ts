@@ -15,12 +15,12 @@ import { Report } from '../models/report';
 import { EmployeeOnboarding } from '../models/employee_onboarding';
 import type { FirstLastTimes } from '../utils/working_hours';
 import { runOnce } from './backend_query';
+import { instantText, type TimeBound } from '../utils/time_bound';
 
 /** A row that no record wraps: column name to value, owned by the caller. */
 export type Row = Record<string, unknown>;
 
-/** A range bound: ISO text as is, or a date-time written with its own zone designator or offset. */
-export type TimeBound = string | Date | DateTime;
+export type { TimeBound };
 
 /** For one attendance, whether its overtime and its short hours are left out of the salary. */
 export interface AdjustmentOverride {
@@ -81,13 +81,7 @@ const FIRST_WAIT_MS = 1000;
 const MAX_WAIT_MS = 10_000;
 const REPORT_INTERVAL_MS = 60_000;
 
-function boundText(b: TimeBound): string {
-  if (typeof b === 'string') return b;
-  if (b instanceof Date) return b.toISOString();
-  const iso = b.toISO();
-  if (iso === null) throw new RangeError(`Invalid date-time bound: ${b.invalidReason ?? 'unknown'}`);
-  return iso;
-}
+const boundText = instantText;
 
 /** The failure's own stack; the backend client's answers carry none, so then the catching one. */
 function stackOf(e: unknown): string | undefined {

@@ -1,0 +1,63 @@
+// Date and time pickers: MUI's mobile pickers over Luxon values. The field opens a dialog, as a
+// phone's picker does; the app root provides the Luxon adapter (`PickerRoot`).
+import type { ReactNode } from 'react';
+import type { DateTime } from 'luxon';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterLuxon } from '@mui/x-date-pickers/AdapterLuxon';
+import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
+
+/** The adapter every picker below needs; mounted once at the app root. */
+export function PickerRoot({ children }: { children: ReactNode }) {
+  return (
+    <LocalizationProvider dateAdapter={AdapterLuxon} adapterLocale="en-US">
+      {children}
+    </LocalizationProvider>
+  );
+}
+
+interface PickerProps {
+  label: string;
+  value: DateTime | null;
+  onChange: (value: DateTime | null) => void;
+  disabled?: boolean;
+  /** Luxon display format of the field, such as "MMM d, yyyy". */
+  format?: string;
+  size?: 'small' | 'medium';
+  fullWidth?: boolean;
+}
+
+export interface DatePickerFieldProps extends PickerProps {
+  minDate?: DateTime;
+  maxDate?: DateTime;
+}
+
+/** A date chosen in a dialog; only an accepted choice reaches `onChange`. */
+export function DatePickerField({ label, value, onChange, disabled, format = 'MMM d, yyyy', size = 'small', fullWidth, minDate, maxDate }: DatePickerFieldProps) {
+  return (
+    <MobileDatePicker
+      label={label}
+      value={value}
+      format={format}
+      disabled={disabled}
+      minDate={minDate}
+      maxDate={maxDate}
+      onAccept={(v) => onChange(v ?? null)}
+      slotProps={{ textField: { size, fullWidth } }}
+    />
+  );
+}
+
+/** A time of day chosen in a dialog. */
+export function TimePickerField({ label, value, onChange, disabled, format = 'h:mm a', size = 'small', fullWidth }: PickerProps) {
+  return (
+    <MobileTimePicker
+      label={label}
+      value={value}
+      format={format}
+      disabled={disabled}
+      onAccept={(v) => onChange(v ?? null)}
+      slotProps={{ textField: { size, fullWidth } }}
+    />
+  );
+}
