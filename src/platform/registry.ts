@@ -1,9 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import type { AssetLoader } from './asset_loader';
 import type { DeviceInfo } from './device_info';
+import type { FontFetcher } from './font_fetcher';
 import type { Lifecycle } from './lifecycle';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
+import type { PrintDialog } from './print';
+import type { ShareSheet } from './share_sheet';
 import type { UrlLauncher } from './url_launcher';
 
 /** Every device facility the app uses, one slot each. */
@@ -14,6 +17,9 @@ export interface PlatformModules {
   packageInfo: PackageInfo;
   assetLoader: AssetLoader;
   urlLauncher: UrlLauncher;
+  shareSheet: ShareSheet;
+  printDialog: PrintDialog;
+  fontFetcher: FontFetcher;
 }
 
 const made: Partial<PlatformModules> = {};
