@@ -69,7 +69,7 @@ const table: [AdminPage, AdminPageInfo][] = [
   ['liveTracking', { label: 'Live Tracking', icon: LocationOnIcon, managerVisible: true, view: notYet('Live Tracking') }],
   ['analytics', { label: 'Analytics', icon: BarChartIcon, managerVisible: false, view: notYet('Analytics') }],
   ['reports', { label: 'Reports', icon: DescriptionIcon, managerVisible: true, view: notYet('Reports') }],
-  ['leaves', { label: 'Leaves', icon: EventNoteIcon, managerVisible: true, view: notYet('Leaves') }],
+  ['leaves', { label: 'Leaves', icon: EventNoteIcon, managerVisible: true, view: lazy(() => import('../screens/leaves/leaves_page')) }],
   ['otherExpenses', { label: 'Other Expenses', icon: DirectionsCarIcon, managerVisible: false, view: notYet('Other Expenses') }],
   ['meterTracking', { label: 'Meter Tracking', icon: SpeedIcon, managerVisible: false, view: notYet('Meter Tracking') }],
   ['ratings', { label: 'Ratings', icon: StarIcon, managerVisible: false, view: notYet('Ratings') }],

@@ -14,6 +14,8 @@ export interface ConfirmDialogProps {
   actionLabel: string;
   cancelLabel?: string;
   destructive?: boolean;
+  /** "outlined" for a confirming button that is neither the page's main action nor destructive. */
+  actionVariant?: 'contained' | 'outlined';
   busy?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
@@ -26,6 +28,7 @@ export function ConfirmDialog({
   actionLabel,
   cancelLabel = 'Cancel',
   destructive = false,
+  actionVariant = 'contained',
   busy = false,
   onConfirm,
   onCancel,
@@ -38,7 +41,7 @@ export function ConfirmDialog({
         <Button onClick={onCancel} disabled={busy}>
           {cancelLabel}
         </Button>
-        <BusyButton variant="contained" color={destructive ? 'error' : 'primary'} busy={busy} onClick={onConfirm}>
+        <BusyButton variant={actionVariant} color={destructive ? 'error' : 'primary'} busy={busy} onClick={onConfirm}>
           {actionLabel}
         </BusyButton>
       </DialogActions>
