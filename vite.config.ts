@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import license from 'rollup-plugin-license';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 // Only these settings may be fixed at build time; naming them one by one keeps any other
 // variable of the build machine (a service key, say) out of the bundle.
@@ -10,12 +12,18 @@ const define = Object.fromEntries(
   BUILD_TIME_SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name] ?? '')]),
 );
 
+/** Font packages ship their code under one licence and the font files under another (LICENSE_FONT). */
+function fontLicence(name: string | null | undefined): string {
+  const file = name ? join(process.cwd(), 'node_modules', name, 'LICENSE_FONT') : '';
+  return file && existsSync(file) ? `Font files:\n${readFileSync(file, 'utf8').trim()}` : '';
+}
+
 function licenceText(deps: license.Dependency[]): string {
   return (
     deps
       .slice()
       .sort((a, b) => (a.name ?? '').localeCompare(b.name ?? ''))
-      .map((d) => [`${d.name ?? 'unknown'} ${d.version ?? ''}`.trim(), `License: ${d.license ?? 'unknown'}`, d.licenseText?.trim() ?? '', d.noticeText?.trim() ?? ''].filter((l) => l !== '').join('\n'))
+      .map((d) => [`${d.name ?? 'unknown'} ${d.version ?? ''}`.trim(), `License: ${d.license ?? 'unknown'}`, d.licenseText?.trim() ?? '', d.noticeText?.trim() ?? '', fontLicence(d.name)].filter((l) => l !== '').join('\n'))
       .join('\n\n' + '-'.repeat(72) + '\n\n') + '\n'
   );
 }

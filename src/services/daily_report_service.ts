@@ -1,6 +1,7 @@
 // The two one-day reports over every active employee (attendance, work locations), read from the
 // backend, built as PDFs and handed to the share sheet; each returns the day's counts.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { DateTime } from 'luxon';
 import type { JsonMap } from '../models/json';
 import { shareSheet } from '../platform/share_sheet';
 import { TimezoneUtils, type DateInput } from '../utils/timezone_utils';
@@ -20,7 +21,7 @@ export interface DailyWorkLocationSummary {
   none: number;
 }
 
-interface RosterEntry {
+export interface RosterEntry {
   id: string;
   name: string;
 }
@@ -38,21 +39,28 @@ function text(row: JsonMap, key: string, where: string): string {
 
 const nameOf = (row: JsonMap) => (row.name === null || row.name === undefined ? '--' : String(row.name));
 
-function dayFields(day: DateInput): { year: number; month: number; day: number } {
+/**
+ * A calendar day of the account zone: its year, month and day are what count (a `Date` gives its
+ * device-local fields).
+ */
+export type ReportDay = DateInput | { readonly year: number; readonly month: number; readonly day: number };
+
+function dayFields(day: ReportDay): { year: number; month: number; day: number } {
   return day instanceof Date ? { year: day.getFullYear(), month: day.getMonth() + 1, day: day.getDate() } : { year: day.year, month: day.month, day: day.day };
 }
 
-function dayBounds(day: DateInput): { start: string; end: string } {
-  return { start: TimezoneUtils.istDateToUtcStart(day).toISO()!, end: TimezoneUtils.istDateToUtcEnd(day).toISO()! };
+function dayBounds(day: ReportDay): { start: string; end: string } {
+  const d = DateTime.utc(dayFields(day).year, dayFields(day).month, dayFields(day).day);
+  return { start: TimezoneUtils.istDateToUtcStart(d).toISO()!, end: TimezoneUtils.istDateToUtcEnd(d).toISO()! };
 }
 
 /** "yyyy-MM-dd" of the day as the caller named it. */
-function dayKey(day: DateInput): string {
+function dayKey(day: ReportDay): string {
   const d = dayFields(day);
   return `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
 }
 
-function dayTitle(day: DateInput): string {
+function dayTitle(day: ReportDay): string {
   const d = dayFields(day);
   const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
   return `${String(d.day).padStart(2, '0')} ${months[d.month - 1]} ${d.year}`;
@@ -90,7 +98,7 @@ async function fetchRoster(): Promise<RosterEntry[]> {
 interface ReportFrame {
   title: string;
   prefix: string;
-  day: DateInput;
+  day: ReportDay;
   headings: string[];
   lines: string[][];
   statusColumn: number;
@@ -138,9 +146,65 @@ async function share(file: PdfFile): Promise<void> {
   await shareSheet().shareFile({ ...file, mimeType: 'application/pdf' });
 }
 
+/**
+ * The attendance report from the roster (in its order) and the day's rows (newest check-in first):
+ * the lines, the counts and the finished document.
+ */
+export async function attendanceReport(roster: readonly RosterEntry[], rows: readonly JsonMap[], day: ReportDay, now: Date): Promise<{ file: PdfFile; summary: DailyAttendanceSummary }> {
+  const byEmployee = new Map<string, JsonMap[]>();
+  for (const r of rows) {
+    const id = text(r, 'employee_id', 'Attendance row');
+    const g = byEmployee.get(id);
+    if (g) g.push(r);
+    else byEmployee.set(id, [r]);
+  }
+  const summary: DailyAttendanceSummary = { present: 0, absent: 0, stillCheckedIn: 0 };
+  const lines: string[][] = [];
+  for (const e of roster) {
+    const own = byEmployee.get(e.id) ?? [];
+    if (own.length === 0) {
+      summary.absent += 1;
+      lines.push([e.name, '--', 'ABSENT', '--', '--', '--']);
+      continue;
+    }
+    summary.present += 1;
+    const open = (r: JsonMap) => r.check_out_time === null || r.check_out_time === undefined;
+    if (own.some(open)) summary.stillCheckedIn += 1;
+    for (const r of own) {
+      const stillIn = open(r);
+      const out = stillIn ? '--' : `${time(r.check_out_time)}${r.is_auto_checkout === true ? ' (auto)' : ''}`;
+      lines.push([
+        e.name,
+        r.shift === 'shift2' ? 'Shift 2' : 'Shift 1',
+        stillIn ? 'Still checked in' : 'Complete',
+        time(r.check_in_time),
+        out,
+        duration(r.check_in_time, r.check_out_time),
+      ]);
+    }
+  }
+  const file = await render({
+    title: 'Daily Attendance Report',
+    prefix: 'attendance-report',
+    day,
+    headings: ['Employee', 'Shift', 'Status', 'Check-In', 'Check-Out', 'Hours'],
+    lines,
+    statusColumn: 2,
+    missingStatus: 'ABSENT',
+    rosterSize: roster.length,
+    counts: [
+      { label: 'Present: ', value: summary.present, color: '#000000' },
+      { label: 'Absent: ', value: summary.absent, color: RED },
+      { label: 'Still checked in: ', value: summary.stillCheckedIn, color: AMBER },
+    ],
+    now,
+  });
+  return { file, summary };
+}
+
 export const DailyReportService = {
   /** The attendance report of one account-zone day, with the day's counts. */
-  async buildAttendanceReport(day: DateInput, now: Date = new Date()): Promise<{ file: PdfFile; summary: DailyAttendanceSummary }> {
+  async buildAttendanceReport(day: ReportDay, now: Date = new Date()): Promise<{ file: PdfFile; summary: DailyAttendanceSummary }> {
     const { start, end } = dayBounds(day);
     const roster = await fetchRoster();
     const rows = await runOnce<JsonMap[]>(
@@ -151,66 +215,18 @@ export const DailyReportService = {
         .lt('check_in_time', end)
         .order('check_in_time', { ascending: false, nullsFirst: false }),
     );
-    const byEmployee = new Map<string, JsonMap[]>();
-    for (const r of rows ?? []) {
-      const id = text(r, 'employee_id', 'Attendance row');
-      const g = byEmployee.get(id);
-      if (g) g.push(r);
-      else byEmployee.set(id, [r]);
-    }
-    const summary: DailyAttendanceSummary = { present: 0, absent: 0, stillCheckedIn: 0 };
-    const lines: string[][] = [];
-    for (const e of roster) {
-      const own = byEmployee.get(e.id) ?? [];
-      if (own.length === 0) {
-        summary.absent += 1;
-        lines.push([e.name, '--', 'ABSENT', '--', '--', '--']);
-        continue;
-      }
-      summary.present += 1;
-      const open = (r: JsonMap) => r.check_out_time === null || r.check_out_time === undefined;
-      if (own.some(open)) summary.stillCheckedIn += 1;
-      for (const r of own) {
-        const stillIn = open(r);
-        const out = stillIn ? '--' : `${time(r.check_out_time)}${r.is_auto_checkout === true ? ' (auto)' : ''}`;
-        lines.push([
-          e.name,
-          r.shift === 'shift2' ? 'Shift 2' : 'Shift 1',
-          stillIn ? 'Still checked in' : 'Complete',
-          time(r.check_in_time),
-          out,
-          duration(r.check_in_time, r.check_out_time),
-        ]);
-      }
-    }
-    const file = await render({
-      title: 'Daily Attendance Report',
-      prefix: 'attendance-report',
-      day,
-      headings: ['Employee', 'Shift', 'Status', 'Check-In', 'Check-Out', 'Hours'],
-      lines,
-      statusColumn: 2,
-      missingStatus: 'ABSENT',
-      rosterSize: roster.length,
-      counts: [
-        { label: 'Present: ', value: summary.present, color: '#000000' },
-        { label: 'Absent: ', value: summary.absent, color: RED },
-        { label: 'Still checked in: ', value: summary.stillCheckedIn, color: AMBER },
-      ],
-      now,
-    });
-    return { file, summary };
+    return attendanceReport(roster, rows ?? [], day, now);
   },
 
   /** Builds the day's attendance report, hands it to the share sheet, then gives its counts. */
-  async shareAttendanceReport(day: DateInput): Promise<DailyAttendanceSummary> {
+  async shareAttendanceReport(day: ReportDay): Promise<DailyAttendanceSummary> {
     const { file, summary } = await DailyReportService.buildAttendanceReport(day);
     await share(file);
     return summary;
   },
 
   /** The work-location report of one account-zone day, with the day's counts. */
-  async buildWorkLocationReport(day: DateInput, now: Date = new Date()): Promise<{ file: PdfFile; summary: DailyWorkLocationSummary }> {
+  async buildWorkLocationReport(day: ReportDay, now: Date = new Date()): Promise<{ file: PdfFile; summary: DailyWorkLocationSummary }> {
     const { start, end } = dayBounds(day);
     const roster = await fetchRoster();
     const locations = await runOnce<JsonMap[]>(client().from('work_locations').select('employee_id, type, created_at').gte('created_at', start).lt('created_at', end));
@@ -270,7 +286,7 @@ export const DailyReportService = {
   },
 
   /** Builds the day's work-location report, hands it to the share sheet, then gives its counts. */
-  async shareWorkLocationReport(day: DateInput): Promise<DailyWorkLocationSummary> {
+  async shareWorkLocationReport(day: ReportDay): Promise<DailyWorkLocationSummary> {
     const { file, summary } = await DailyReportService.buildWorkLocationReport(day);
     await share(file);
     return summary;
