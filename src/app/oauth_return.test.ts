@@ -1,22 +1,6 @@
-import { Capacitor } from '@capacitor/core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { memoryPreferences, setPlatformForTest } from '../platform';
+import { manualAppEvents, memoryPreferences, setPlatformForTest } from '../platform';
 import { LOGIN_CALLBACK, listenForDeepLink, oauthCodeFrom } from './oauth_return';
-
-const app = vi.hoisted(() => ({
-  launchUrl: undefined as string | undefined,
-  onUrl: null as ((e: { url: string }) => void) | null,
-}));
-
-vi.mock('@capacitor/app', () => ({
-  App: {
-    addListener: (_name: string, cb: (e: { url: string }) => void) => {
-      app.onUrl = cb;
-      return Promise.resolve({ remove: () => Promise.resolve() });
-    },
-    getLaunchUrl: () => Promise.resolve(app.launchUrl === undefined ? undefined : { url: app.launchUrl }),
-  },
-}));
 
 describe('oauthCodeFrom', () => {
   it.each<[string, string, string, string | null]>([
@@ -39,6 +23,13 @@ describe('oauthCodeFrom', () => {
 describe('listenForDeepLink on Android', () => {
   let restore: () => void;
   let exchanged: string[];
+  const preferences = memoryPreferences();
+  /** Starts the app as Android would, with `launch` as the address that started it. */
+  const start = (launch: string | null = null) => {
+    const events = manualAppEvents(launch);
+    restore = setPlatformForTest({ native: true, preferences, appEvents: events });
+    return events;
+  };
   const client = () =>
     ({
       auth: {
@@ -51,39 +42,39 @@ describe('listenForDeepLink on Android', () => {
   const settle = () => new Promise((r) => setTimeout(r, 0));
 
   beforeEach(() => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    restore = setPlatformForTest({ preferences: memoryPreferences() });
+    preferences.data.clear();
     exchanged = [];
-    app.launchUrl = undefined;
-    app.onUrl = null;
   });
-  afterEach(() => {
-    restore();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => restore());
 
   it('exchanges the code of a link that arrives while the app runs, and only from the callback', async () => {
+    const events = start();
     const stop = listenForDeepLink(client);
     await settle();
-    app.onUrl!({ url: 'com.velquarin.adminapp://elsewhere?code=bad' });
-    app.onUrl!({ url: `${LOGIN_CALLBACK}?code=c1` });
+    events.openUrl('com.velquarin.adminapp://elsewhere?code=bad');
+    events.openUrl(`${LOGIN_CALLBACK}?code=c1`);
     await settle();
     expect(exchanged).toEqual(['c1']);
     stop();
+    events.openUrl(`${LOGIN_CALLBACK}?code=c4`);
+    await settle();
+    expect(exchanged).toEqual(['c1']);
   });
 
   it('exchanges the code of the link that started the app, once across starts', async () => {
-    app.launchUrl = `${LOGIN_CALLBACK}?code=c2`;
+    start(`${LOGIN_CALLBACK}?code=c2`);
     listenForDeepLink(client)();
     await settle();
     expect(exchanged).toEqual(['c2']);
-    listenForDeepLink(client)(); // the app started again with the same launch link
+    restore();
+    start(`${LOGIN_CALLBACK}?code=c2`); // the app started again with the same launch link
+    listenForDeepLink(client)();
     await settle();
     expect(exchanged).toEqual(['c2']);
   });
 
   it('ignores a launch link of another address', async () => {
-    app.launchUrl = 'com.velquarin.adminapp://login-callback.evil?code=c3';
+    start('com.velquarin.adminapp://login-callback.evil?code=c3');
     listenForDeepLink(client)();
     await settle();
     expect(exchanged).toEqual([]);

@@ -1,8 +1,7 @@
 // Google sign-in: start the backend's OAuth flow (PKCE) and take its code when the browser comes
 // back. A code is exchanged only when it arrives on exactly the address that was sent as redirect_to.
-import { App } from '@capacitor/app';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { isNativePlatform, preferences, urlLauncher } from '../platform';
+import { appEvents, isNativePlatform, preferences, urlLauncher } from '../platform';
 import { ErrorService } from '../services/error_service';
 import { SupabaseClientHolder } from '../services/supabase_client';
 import { showSnack } from '../widgets/snack_host';
@@ -114,18 +113,17 @@ export function listenForDeepLink(client: () => SupabaseClient = () => SupabaseC
     taken.add(code);
     exchange(client(), code).catch(reportFailure);
   };
-  const handle = App.addListener('appUrlOpen', ({ url }) => {
+  const events = appEvents();
+  const stop = events.onUrlOpen((url) => {
     const code = oauthCodeFrom(url, LOGIN_CALLBACK);
     if (code) take(code);
   });
   void (async () => {
-    const launch = await App.getLaunchUrl().catch(() => undefined);
-    const code = launch ? oauthCodeFrom(launch.url, LOGIN_CALLBACK) : null;
+    const launch = await events.launchUrl().catch(() => null);
+    const code = launch ? oauthCodeFrom(launch, LOGIN_CALLBACK) : null;
     if (!code || (await preferences().get(HANDLED_LAUNCH_CODE_KEY)) === code) return;
     await preferences().set(HANDLED_LAUNCH_CODE_KEY, code);
     take(code);
   })().catch(reportFailure);
-  return () => {
-    void handle.then((h) => h.remove());
-  };
+  return stop;
 }

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { PageStackHost, currentPageStack } from './page_stack';
+import { manualAppEvents, setPlatformForTest } from '../platform';
+import { PageStackHost, addBackHandler, currentPageStack } from './page_stack';
 
 describe('the page stack', () => {
   function show() {
@@ -55,5 +56,27 @@ describe('the page stack', () => {
     });
     expect(screen.queryByText('Below')).toBeNull();
     expect(screen.getByText('Home')).toBeInTheDocument();
+  });
+
+  it("Android's back button closes the top route, then asks the page's own handlers, then leaves the app", () => {
+    const events = manualAppEvents();
+    const restore = setPlatformForTest({ appEvents: events });
+    try {
+      const stack = show();
+      act(() => {
+        void stack.push(() => <p>Form</p>);
+      });
+      act(() => events.back());
+      expect(screen.queryByText('Form')).toBeNull();
+      let handled = 0;
+      const remove = addBackHandler(() => ++handled === 1);
+      act(() => events.back());
+      expect([handled, events.minimized]).toEqual([1, 0]);
+      act(() => events.back());
+      expect([handled, events.minimized]).toEqual([2, 1]);
+      remove();
+    } finally {
+      restore();
+    }
   });
 });

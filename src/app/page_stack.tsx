@@ -2,8 +2,7 @@
 // plays no part. The Android back button closes the top route.
 import { Fragment, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { App } from '@capacitor/app';
-import { isNativePlatform } from '../platform';
+import { appEvents } from '../platform';
 
 export interface RouteProps<T> {
   /** Closes this route, handing `result` to whoever pushed it. */
@@ -124,15 +123,12 @@ export function PageStackHost({ children }: { children: ReactNode }) {
   }, [stack]);
 
   useEffect(() => {
-    if (!isNativePlatform()) return;
-    const handle = App.addListener('backButton', () => {
+    const events = appEvents();
+    return events.onBackButton(() => {
       if (stack.back()) return;
       for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]()) return;
-      void App.minimizeApp();
+      void events.minimize();
     });
-    return () => {
-      void handle.then((h) => h.remove());
-    };
   }, [stack]);
 
   return (

@@ -1,6 +1,6 @@
 export { setPlatformForTest, isNativePlatform, type PlatformModules } from './registry';
 export { preferences, memoryPreferences, type Preferences } from './preferences';
-export { lifecycle, manualLifecycle, type Lifecycle, type LifecycleState } from './lifecycle';
+export { appEvents, lifecycle, manualAppEvents, manualLifecycle, type AppEvents, type Lifecycle, type LifecycleState } from './lifecycle';
 export { deviceInfo, type DeviceInfo, type DeviceDetails } from './device_info';
 export { packageInfo, type PackageInfo, type PackageDetails } from './package_info';
 export { assetLoader, type AssetLoader } from './asset_loader';

@@ -47,3 +47,62 @@ function nativeLifecycle(): Lifecycle {
 export function lifecycle(): Lifecycle {
   return resolve('lifecycle', () => (isNativePlatform() ? nativeLifecycle() : webLifecycle()));
 }
+
+/** The system's other signals to the app: the Android back button and addresses handed to it. */
+export interface AppEvents {
+  /** Returns a function that removes the listener. */
+  onBackButton(listener: () => void): () => void;
+  /** Addresses opened into the app while it runs (deep links). Returns a function that removes the listener. */
+  onUrlOpen(listener: (url: string) => void): () => void;
+  /** The address that started the app, if one did. */
+  launchUrl(): Promise<string | null>;
+  /** Sends the app to the background, as the back button does on the home page. */
+  minimize(): Promise<void>;
+}
+
+/** App events fired by hand, for tests; the web build has no back button nor deep links. */
+export function manualAppEvents(launch: string | null = null): AppEvents & { back(): void; openUrl(url: string): void; minimized: number } {
+  const backs = new Set<() => void>();
+  const urls = new Set<(url: string) => void>();
+  const events = {
+    minimized: 0,
+    onBackButton(listener: () => void) {
+      backs.add(listener);
+      return () => backs.delete(listener);
+    },
+    onUrlOpen(listener: (url: string) => void) {
+      urls.add(listener);
+      return () => urls.delete(listener);
+    },
+    launchUrl: () => Promise.resolve(launch),
+    async minimize() {
+      events.minimized++;
+    },
+    back: () => [...backs].forEach((l) => l()),
+    openUrl: (url: string) => [...urls].forEach((l) => l(url)),
+  };
+  return events;
+}
+
+/** A Capacitor listener handle resolves later; removing it before then still removes it. */
+function removeLater(handle: Promise<{ remove(): Promise<void> }>): () => void {
+  return () => {
+    void handle.then((h) => h.remove());
+  };
+}
+
+function nativeAppEvents(): AppEvents {
+  return {
+    onBackButton: (listener) => removeLater(App.addListener('backButton', () => listener())),
+    onUrlOpen: (listener) => removeLater(App.addListener('appUrlOpen', ({ url }) => listener(url))),
+    async launchUrl() {
+      const launch = await App.getLaunchUrl();
+      return launch?.url ? launch.url : null;
+    },
+    minimize: () => App.minimizeApp(),
+  };
+}
+
+export function appEvents(): AppEvents {
+  return resolve('appEvents', () => (isNativePlatform() ? nativeAppEvents() : manualAppEvents()));
+}

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { AssetLoader } from './asset_loader';
 import type { DeviceInfo } from './device_info';
 import type { FontFetcher } from './font_fetcher';
-import type { Lifecycle } from './lifecycle';
+import type { AppEvents, Lifecycle } from './lifecycle';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { PrintDialog } from './print';
@@ -13,6 +13,9 @@ import type { UrlLauncher } from './url_launcher';
 export interface PlatformModules {
   preferences: Preferences;
   lifecycle: Lifecycle;
+  appEvents: AppEvents;
+  /** Whether the app runs inside the Android shell (tests may say yes). */
+  native: boolean;
   deviceInfo: DeviceInfo;
   packageInfo: PackageInfo;
   assetLoader: AssetLoader;
@@ -26,15 +29,15 @@ const made: Partial<PlatformModules> = {};
 let overrides: Partial<PlatformModules> = {};
 
 export function isNativePlatform(): boolean {
-  return Capacitor.isNativePlatform();
+  return resolve('native', () => Capacitor.isNativePlatform());
 }
 
 /** Returns the module in `key`, making the real one (native or web) on first use. */
 export function resolve<K extends keyof PlatformModules>(key: K, make: () => PlatformModules[K]): PlatformModules[K] {
   const o = overrides[key];
-  if (o) return o as PlatformModules[K];
+  if (o !== undefined) return o as PlatformModules[K];
   let m = made[key];
-  if (!m) {
+  if (m === undefined) {
     m = make();
     made[key] = m;
   }
