@@ -1,6 +1,6 @@
 import { assetLoader } from '../platform';
 import { log } from '../utils/log';
-import { errorText } from '../services/error_service';
+import { errorText } from '../utils/error_text';
 
 /** The packaged settings asset. */
 export const ENV_ASSET = '.env';

@@ -1,6 +1,6 @@
 import { deviceInfo } from '../platform';
 import { log } from '../utils/log';
-import { errorText } from '../services/error_service';
+import { errorText } from '../utils/error_text';
 
 export enum DevicePerformanceLevel {
   low = 'low',

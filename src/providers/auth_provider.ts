@@ -7,7 +7,7 @@ import { TimezoneUtils } from '../utils/timezone_utils';
 import { setAccountCurrency } from '../utils/money';
 import { log } from '../utils/log';
 import { errorText } from '../services/error_service';
-import { RecordBuildError } from '../models/json';
+import { isJsonMap, RecordBuildError } from '../models/json';
 
 export type AppAccess = 'admin' | 'manager' | 'noEmployee' | 'denied';
 
@@ -87,15 +87,11 @@ export function useLoginNotice(): string | null {
 
 // ---- The employee row ----
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A value of the embedded account, trimmed; none when absent or blank. A non-text value is a bad row. */
 export function accountFieldOf(row: EmployeeRow | null | undefined, key: string): string | null {
   let account: unknown = row ? row.accounts : null;
   if (Array.isArray(account)) account = account.length > 0 ? account[0] : null;
-  if (!isMap(account)) return null;
+  if (!isJsonMap(account)) return null;
   const v = account[key];
   if (v === null || v === undefined) return null;
   if (typeof v !== 'string') {
@@ -143,7 +139,7 @@ export async function readCurrentEmployee(
   const { data, error } = await client.from('employees').select(EMPLOYEE_COLUMNS).eq('auth_user_id', userId).maybeSingle();
   if (error) throw error;
   const row = (data ?? null) as EmployeeRow | null;
-  if (row !== null && !isMap(row)) throw new Error('The employee row is not an object');
+  if (row !== null && !isJsonMap(row)) throw new Error('The employee row is not an object');
   for (const k of ACCOUNT_KEYS) accountFieldOf(row, k);
   if (!stillCurrent()) throw new StaleUserError();
   const zone = accountFieldOf(row, 'timezone');

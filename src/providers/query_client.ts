@@ -1,20 +1,19 @@
 // The one QueryClient of the app and its defaults.
 import { QueryClient } from '@tanstack/react-query';
 import { RecordBuildError } from '../models/json';
+import { isFetchFailure } from '../utils/error_text';
 
 /** Retries after a failed load: 200 ms, doubling each time, never more than 6.4 s apart. */
 export const MAX_RETRIES = 10;
 const FIRST_RETRY_MS = 200;
 const LONGEST_RETRY_MS = 6400;
 
-/** Browser and Node texts of a request that never got an answer; such a TypeError is not a bug. */
-const NETWORK_TEXTS = ['Failed to fetch', 'NetworkError', 'Load failed', 'fetch failed'];
-
 /** A record that did not build, or a fault of our own code: trying again cannot help. */
 export function isProgrammingError(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   if (error instanceof RecordBuildError) return true;
-  if (error instanceof TypeError) return !NETWORK_TEXTS.some((t) => error.message.includes(t));
+  // A request that never got an answer fails with a TypeError too; that one is not a bug.
+  if (error instanceof TypeError) return !isFetchFailure(error.message);
   return (
     error instanceof ReferenceError ||
     error instanceof SyntaxError ||

@@ -13,6 +13,8 @@ import { Attendance } from '../models/attendance';
 import { Rating } from '../models/rating';
 import { Report } from '../models/report';
 import { EmployeeOnboarding } from '../models/employee_onboarding';
+import { isJsonMap } from '../models/json';
+import { FETCH_FAILURE_TEXTS } from '../utils/error_text';
 import type { FirstLastTimes } from '../utils/working_hours';
 import { runOnce } from './backend_query';
 import { instantText, type TimeBound } from '../utils/time_bound';
@@ -69,12 +71,7 @@ const NETWORK_TEXTS = [
   'Network is unreachable',
   'Connection refused',
   'Connection timed out',
-  // The browsers' own words for a request that never reached the server.
-  'Failed to fetch',
-  'NetworkError',
-  'Load failed',
-  // Node's fetch (undici) says this for refused, reset and unreachable connections.
-  'fetch failed',
+  ...FETCH_FAILURE_TEXTS,
 ];
 const MAX_ATTEMPTS = 3;
 const FIRST_WAIT_MS = 1000;
@@ -89,14 +86,10 @@ function stackOf(e: unknown): string | undefined {
   return new Error('caught here').stack;
 }
 
-function isMap(v: unknown): v is Row {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Text of an error for the network test: message, code and details as the client gave them. */
 function failureText(e: unknown): string {
   if (typeof e === 'string') return e;
-  if (!isMap(e) && !(e instanceof Error)) return String(e);
+  if (!isJsonMap(e) && !(e instanceof Error)) return String(e);
   const o = e as unknown as Record<string, unknown>;
   return ['message', 'code', 'details'].map((k) => (typeof o[k] === 'string' ? (o[k] as string) : '')).join(' ');
 }
@@ -107,7 +100,7 @@ function listOfMaps(answer: Row, key: string): Row[] {
   if (value == null) return [];
   if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list, got ${typeof value}`);
   return value.map((item, i) => {
-    if (!isMap(item)) throw new TypeError(`"${key}"[${i}] must be a map`);
+    if (!isJsonMap(item)) throw new TypeError(`"${key}"[${i}] must be a map`);
     return { ...item };
   });
 }
@@ -125,7 +118,7 @@ function quoteFilterValue(value: string): string {
 /** The job role of an embedded employee: a map, or the first element of a non-empty list. */
 function embeddedJobRole(embedded: unknown): string | null {
   const row = Array.isArray(embedded) ? embedded[0] : embedded;
-  if (!isMap(row)) return null;
+  if (!isJsonMap(row)) return null;
   const role = row.job_role;
   if (role != null && typeof role !== 'string') throw new TypeError('job_role must be text');
   return role ?? null;
@@ -551,7 +544,7 @@ export class AdminService {
     if (links == null) return ids;
     if (!Array.isArray(links)) throw new TypeError(`"links" must be a list, got ${typeof links}`);
     for (const link of links) {
-      if (!isMap(link) || link.linked !== true) continue;
+      if (!isJsonMap(link) || link.linked !== true) continue;
       if (typeof link.employeeId !== 'string') throw new TypeError('employeeId of a linked entry must be text');
       ids.add(link.employeeId);
     }

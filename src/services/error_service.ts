@@ -1,43 +1,8 @@
+import { errorText, FETCH_FAILURE_TEXTS } from '../utils/error_text';
 import { log } from '../utils/log';
 import { setFrameworkErrorHook, setPlatformErrorHook, type FrameworkErrorDetails } from './error_hooks';
 
-/**
- * The text form of any thrown value. Strings stay as they are; an object with a `toString` of its
- * own (a generic one, as the portal's exception has) uses it; otherwise the `message`, with the
- * error's class name when it is not the plain `Error`, and any `code` and `status` that the
- * message does not already show. supabase-js errors carry the HTTP status only in `status`, so
- * without it a refused sign-in would not read as one.
- */
-export function errorText(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e === null || e === undefined || typeof e !== 'object') return String(e);
-  try {
-    const own = (e as { toString?: unknown }).toString;
-    if (typeof own === 'function' && own !== Object.prototype.toString && own !== Error.prototype.toString) {
-      return String((own as () => unknown).call(e));
-    }
-    const o = e as { message?: unknown; code?: unknown; status?: unknown; name?: unknown };
-    let text = typeof o.message === 'string' ? o.message : '';
-    if (e instanceof Error && typeof o.name === 'string' && o.name !== '' && o.name !== 'Error') {
-      text = text === '' ? o.name : `${o.name}: ${text}`;
-    }
-    const extra: string[] = [];
-    for (const [label, v] of [
-      ['code', o.code],
-      ['status', o.status],
-    ] as const) {
-      if ((typeof v === 'string' && v !== '') || typeof v === 'number') {
-        if (!text.includes(String(v))) extra.push(`${label} ${v}`);
-      }
-    }
-    if (extra.length) text = text === '' ? extra.join(', ') : `${text} (${extra.join(', ')})`;
-    if (text !== '' || e instanceof Error) return text;
-    const json = JSON.stringify(e);
-    return json === undefined ? String(e) : json;
-  } catch {
-    return Object.prototype.toString.call(e);
-  }
-}
+export { errorText };
 
 export const FRIENDLY_NETWORK = 'Network error. Please check your internet connection.';
 export const FRIENDLY_TIMEOUT = 'Request timed out. Please try again.';
@@ -47,12 +12,9 @@ export const FRIENDLY_NOT_FOUND = 'Resource not found.';
 export const FRIENDLY_SERVER = 'Server error. Please try again later.';
 export const FRIENDLY_OTHER = 'An error occurred. Please try again.';
 
-/**
- * First match wins. The browser's own fetch failures ("Failed to fetch" in Chromium, "Load failed"
- * in WebKit; Firefox's "NetworkError" is caught by "network") count as network errors too.
- */
+/** First match, on the lower-cased text, wins. The browsers' own fetch failures count as network errors too. */
 const FRIENDLY_RULES: ReadonlyArray<readonly [readonly string[], string]> = [
-  [['network', 'failed to fetch', 'load failed'], FRIENDLY_NETWORK],
+  [['network', ...FETCH_FAILURE_TEXTS.map((t) => t.toLowerCase())], FRIENDLY_NETWORK],
   [['connection'], FRIENDLY_NETWORK],
   [['timeout'], FRIENDLY_TIMEOUT],
   [['unauthorized', '401'], FRIENDLY_AUTH],

@@ -1,9 +1,7 @@
 // The portal's computation of a planned salary slip, read through typed getters.
-type Json = Record<string, unknown>;
+import { kindOf } from '../models/json';
 
-function kindOf(v: unknown): string {
-  return Array.isArray(v) ? 'list' : typeof v;
-}
+type Json = Record<string, unknown>;
 
 /** A number; missing or null as 0; anything else is a type error. */
 function _num(map: Json, key: string): number {

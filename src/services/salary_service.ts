@@ -4,6 +4,7 @@ import { PortalApi, PortalApiException } from './portal_api';
 import { Employee } from '../models/employee';
 import { Advance } from '../models/advance';
 import { EmployeeSalary, SalarySlip } from '../models/salary';
+import { isJsonMap, kindOf } from '../models/json';
 import { accountCurrency } from '../utils/money';
 import { log } from '../utils/log';
 import { errorText } from './error_service';
@@ -33,14 +34,6 @@ export function deviceDay(now: DateTime = DateTime.local()): string {
  */
 export function deviceStamp(now: DateTime = DateTime.local()): string {
   return now.toISO({ includeOffset: true, suppressMilliseconds: false }) ?? now.toUTC().toISO()!;
-}
-
-function isMap(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function kindOf(v: unknown): string {
-  return Array.isArray(v) ? 'list' : typeof v;
 }
 
 export interface SalarySlipResult {
@@ -219,8 +212,8 @@ export class SalaryService {
     if (endDay != null) body.end_day = endDay;
     try {
       const answer = await PortalApi.postJson('/api/salary-slips/calculate', body);
-      const computation = isMap(answer) ? answer.computation : undefined;
-      return isMap(computation) ? new SalaryPreview(computation) : null;
+      const computation = isJsonMap(answer) ? answer.computation : undefined;
+      return isJsonMap(computation) ? new SalaryPreview(computation) : null;
     } catch (e) {
       log(`Error previewing salary slip: ${failureText(e)}`);
       if (e instanceof PortalApiException) throw e;
@@ -249,7 +242,7 @@ export class SalaryService {
       if (options.endDay != null) body.end_day = options.endDay;
       body.currency = accountCurrency();
       const answer = await PortalApi.postJson('/api/salary-slips/create', body);
-      return { success: isMap(answer) && answer.success === true };
+      return { success: isJsonMap(answer) && answer.success === true };
     } catch (e) {
       log(`Error creating salary slip: ${failureText(e)}`);
       const message = e instanceof PortalApiException ? e.message : CREATE_FAILED;

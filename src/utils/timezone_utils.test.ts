@@ -1,11 +1,12 @@
 import { DateTime } from 'luxon';
-import { memoryPreferences, setPlatformForTest, type Preferences } from '../platform';
+import { memoryPreferences, type Preferences } from '../platform';
 import { captureLog } from './log';
 import { TimezoneUtils } from './timezone_utils';
 
 let restore: () => void = () => {};
 function usePrefs(p: Preferences) {
-  restore = setPlatformForTest({ preferences: p });
+  TimezoneUtils.keepZoneIn(p);
+  restore = () => TimezoneUtils.keepZoneIn(null);
 }
 async function logged(fn: () => Promise<void> | void): Promise<string[]> {
   const cap = captureLog();

@@ -1,8 +1,7 @@
 import { DateTime, IANAZone } from 'luxon';
 import { parseIsoStrict } from '../models/json';
-import { preferences } from '../platform';
 import { log } from './log';
-import { errorText } from '../services/error_service';
+import { errorText } from './error_text';
 
 /**
  * The account's time zone and the conversions around it. The names say IST; they mean the
@@ -107,7 +106,14 @@ function toDateTime(v: DateInput): DateTime {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** Where the account zone is kept between runs: the device's preferences, handed in at start. */
+export interface ZoneStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
 let zone: IANAZone | null = null;
+let store: ZoneStore | null = null;
 
 export class TimezoneUtils {
   /** The account zone; "Asia/Kolkata" until another is applied. Intl carries the whole database. */
@@ -135,10 +141,15 @@ export class TimezoneUtils {
     return true;
   }
 
+  /** Keeps the zone in `s` from now on (none: the zone lasts for this run only). */
+  static keepZoneIn(s: ZoneStore | null): void {
+    store = s;
+  }
+
   /** Applies the zone saved by an earlier run. Never fails. */
   static async loadAccountTimezone(): Promise<void> {
     try {
-      const saved = await preferences().get(TIMEZONE_PREFERENCE);
+      const saved = store ? await store.get(TIMEZONE_PREFERENCE) : null;
       if (saved) TimezoneUtils._use(saved);
     } catch (e) {
       log(`Could not load account timezone: ${errorText(e)}`);
@@ -149,7 +160,7 @@ export class TimezoneUtils {
   static async setAccountTimezone(name: string): Promise<void> {
     if (!TimezoneUtils._use(name)) return;
     try {
-      await preferences().set(TIMEZONE_PREFERENCE, name);
+      await store?.set(TIMEZONE_PREFERENCE, name);
     } catch (e) {
       log(`Could not persist account timezone: ${errorText(e)}`);
     }
