@@ -6,7 +6,7 @@ import { loginNoticeProvider, resetAuthForTest } from '../providers/auth_provide
 import { clearSnacksForTest } from '../widgets/snack_host';
 import { ACCESS_CHECK_FAILED, DENIED_NOTICE, NO_EMPLOYEE_NOTICE } from './access_gate';
 import { MyApp } from './my_app';
-import { installFakeBackend } from './testing_fake_backend';
+import { installFakeBackend } from '../test_support/fake_backend';
 import { currentPageStack } from './page_stack';
 
 const rows = {

@@ -2,9 +2,7 @@
 // Live members through the real backend client against the in-process stand-in.
 import { QueryObserver, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { DateTime } from 'luxon';
-import type { RunningStandin } from '../../standin/server';
-import type { StandinClient } from '../../standin/control_client';
-import { startSmall } from '../../standin/test_fixture';
+import { type RunningStandin, type StandinClient, startSmall } from '../test_support/standin';
 import { startAppSession } from '../test_support/standin_app';
 import { SupabaseClientHolder } from '../services/supabase_client';
 import { AdminService } from '../services/admin_service';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { manualLifecycle, memoryPreferences, setPlatformForTest } from '../platform';
 import { captureLog } from '../utils/log';
 import { LoginNotice, loginNoticeProvider, resetAuthForTest } from '../providers/auth_provider';
-import { FAKE_PASSWORD, installFakeBackend, type FakeBackend } from '../app/testing_fake_backend';
+import { FAKE_PASSWORD, installFakeBackend, type FakeBackend } from '../test_support/fake_backend';
 import { AppFrame } from '../theme/app_frame';
 import { SnackHost, clearSnacksForTest, pendingSnackTexts, showSnack } from '../widgets/snack_host';
 import { LoginScreen, validateLogin } from './login_screen';

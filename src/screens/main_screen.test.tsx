@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { EnvAsset } from '../config/env_config';
 import { memoryPreferences, setPlatformForTest } from '../platform';
 import { readCurrentEmployee, resetAuthForTest } from '../providers/auth_provider';
-import { installFakeBackend } from '../app/testing_fake_backend';
+import { installFakeBackend } from '../test_support/fake_backend';
 import { PageStackHost } from '../app/page_stack';
 import { createStore } from '../app/store';
 import { setReceiptShareServiceFactory, type ShareHandlerResult } from '../platform/share_intake';

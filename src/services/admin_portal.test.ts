@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { createClient } from '@supabase/supabase-js';
-import type { RunningStandin } from '../../standin/server';
-import type { StandinClient } from '../../standin/control_client';
+import type { RunningStandin, StandinClient } from '../test_support/standin';
 import { startAppSession } from '../test_support/standin_app';
 import { ErrorService } from './error_service';
 import { SupabaseClientHolder } from './supabase_client';

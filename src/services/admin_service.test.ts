@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { createClient } from '@supabase/supabase-js';
 import { DateTime } from 'luxon';
-import type { RunningStandin } from '../../standin/server';
-import type { FaultRule, StandinClient } from '../../standin/control_client';
+import type { FaultRule, RunningStandin, StandinClient } from '../test_support/standin';
 import { startAppSession } from '../test_support/standin_app';
 import { DevicePerformanceLevel, PerformanceConfig } from '../config/performance_config';
 import { ErrorService } from './error_service';

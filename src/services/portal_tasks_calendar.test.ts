@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { DateTime } from 'luxon';
-import type { FaultRule, StandinClient } from '../../standin/control_client';
-import type { RunningStandin } from '../../standin/server';
+import type { FaultRule, RunningStandin, StandinClient } from '../test_support/standin';
 import { startAppSession } from '../test_support/standin_app';
 import { captureLog } from '../utils/log';
 import { CompanyCalendar, fetchCompanyCalendar, fetchCompanyHolidays } from './company_calendar';

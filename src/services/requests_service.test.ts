@@ -1,7 +1,5 @@
 // @vitest-environment node
-import { startStandin, type RunningStandin } from '../../standin/server';
-import { createAuthUser } from '../../standin/auth';
-import { fetchTransport, StandinClient } from '../../standin/control_client';
+import { createAuthUser, fetchTransport, type RunningStandin, StandinClient, startStandin } from '../test_support/standin';
 import { signedInClient } from '../test_support/standin_app';
 import { RequestsService } from './requests_service';
 

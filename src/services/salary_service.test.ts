@@ -1,8 +1,7 @@
 // @vitest-environment node
 // SalaryService through the real backend client and the portal client, against the stand-in.
 import { DateTime } from 'luxon';
-import type { RunningStandin } from '../../standin/server';
-import { PASSWORD, startSmall } from '../../standin/test_fixture';
+import { PASSWORD, type RunningStandin, startSmall } from '../test_support/standin';
 import { memoryPreferences, setPlatformForTest } from '../platform';
 import { SupabaseClientHolder } from './supabase_client';
 import { PortalApi, PortalApiException } from './portal_api';

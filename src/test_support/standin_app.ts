@@ -1,8 +1,6 @@
 // Test-only: the app's own backend client, signed in against an in-process stand-in.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { createAuthUser } from '../../standin/auth';
-import { fetchTransport, StandinClient } from '../../standin/control_client';
-import { startStandin, type RunningStandin } from '../../standin/server';
+import { createAuthUser, fetchTransport, StandinClient, startStandin, type RunningStandin } from './standin';
 import { memoryPreferences, setPlatformForTest } from '../platform';
 import { SupabaseClientHolder } from '../services/supabase_client';
 import { captureLog } from '../utils/log';

@@ -1,7 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { RunningStandin } from '../../../standin/server';
-import type { StandinClient } from '../../../standin/control_client';
+import type { RunningStandin, StandinClient } from '../../test_support/standin';
 import { startAppSession } from '../../test_support/standin_app';
 import { cleanUpPage, renderPage } from '../../test_support/render_page';
 import { TimezoneUtils } from '../../utils/timezone_utils';
