@@ -87,10 +87,22 @@ function secretKey(settings: StandinSettings): Uint8Array {
   return Uint8Array.from(Buffer.from(settings.jwtSecret, 'utf8'));
 }
 
-async function issueSession(ctx: StandinContext, user: UserRow, method: string, issuer: string): Promise<Record<string, unknown>> {
+/** How long a spent refresh token still answers with the session's current token (the hosted reuse interval). */
+export const REFRESH_REUSE_SECONDS = 10;
+
+interface SessionOptions {
+  /** The session refreshed; a sign-in starts a new one. */
+  sessionId?: string;
+  /** The refresh token this one replaces. */
+  parent?: string;
+  /** Hand back this existing refresh token instead of making a new one. */
+  refreshToken?: string;
+}
+
+async function issueSession(ctx: StandinContext, user: UserRow, method: string, issuer: string, opts: SessionOptions = {}): Promise<Record<string, unknown>> {
   const now = Math.floor(Date.now() / 1000);
   const exp = now + ctx.settings.accessTokenSeconds;
-  const sessionId = randomBytes(16).toString('hex');
+  const sessionId = opts.sessionId ?? randomBytes(16).toString('hex');
   const accessToken = await new SignJWT({
     email: user.email,
     phone: '',
@@ -109,8 +121,16 @@ async function issueSession(ctx: StandinContext, user: UserRow, method: string, 
     .setIssuedAt(now)
     .setExpirationTime(exp)
     .sign(secretKey(ctx.settings));
-  const refreshToken = randomBytes(24).toString('base64url');
-  await ctx.db.query('insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)', [refreshToken, user.id, sessionId]);
+  let refreshToken = opts.refreshToken;
+  if (refreshToken === undefined) {
+    refreshToken = randomBytes(24).toString('base64url');
+    await ctx.db.query('insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)', [
+      refreshToken,
+      user.id,
+      sessionId,
+      opts.parent ?? null,
+    ]);
+  }
   await ctx.db.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
   const fresh = (await userById(ctx.db, user.id)) ?? user;
   return {
@@ -295,34 +315,37 @@ export async function handleAuth(ctx: StandinContext, req: StandinRequest, res: 
       return true;
     }
     if (grant === 'refresh_token') {
-      const token = field(req.body, 'refresh_token') ?? '';
-      // Refresh tokens are single use: the old one is revoked as the new session is issued.
-      const r = await ctx.db.query<{ user_id: string }>(
-        'update auth.refresh_tokens set revoked = true where token = $1 and not revoked returning user_id',
-        [token],
-      );
-      const user = r.rows[0] ? await userById(ctx.db, r.rows[0].user_id) : null;
-      if (!user) {
-        authError(res, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-        return true;
-      }
-      sendJson(res, 200, await issueSession(ctx, user, 'token_refresh', issuer));
+      await refreshGrant(ctx, field(req.body, 'refresh_token') ?? '', issuer, res);
       return true;
     }
     if (grant === 'pkce') {
       const code = field(req.body, 'auth_code') ?? '';
       const verifier = field(req.body, 'code_verifier') ?? '';
+      if (code === '' || verifier === '') {
+        authError(res, 400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+        return true;
+      }
       const r = await ctx.db.query<{ user_id: string; code_challenge: string; created_at: Date }>(
-        'delete from auth.flow_state where auth_code = $1 returning user_id, code_challenge, created_at',
+        'select user_id, code_challenge, created_at from auth.flow_state where auth_code = $1',
         [code],
       );
       const flow = r.rows[0];
-      if (!flow || Date.now() - new Date(flow.created_at).getTime() > 5 * 60_000) {
+      if (!flow) {
         authError(res, 404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
         return true;
       }
-      if (!verifier || s256(verifier) !== flow.code_challenge) {
+      if (Date.now() - new Date(flow.created_at).getTime() > FLOW_STATE_SECONDS * 1000) {
+        authError(res, 422, 'flow_state_expired', 'invalid flow state, flow state has expired');
+        return true;
+      }
+      // A wrong verifier leaves the code as it was: only its own client's exchange spends it.
+      if (s256(verifier) !== flow.code_challenge) {
         authError(res, 400, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+        return true;
+      }
+      const spent = await ctx.db.query('delete from auth.flow_state where auth_code = $1 returning auth_code', [code]);
+      if (spent.rows.length === 0) {
+        authError(res, 404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
         return true;
       }
       const user = await userById(ctx.db, flow.user_id);
@@ -357,14 +380,15 @@ export async function handleAuth(ctx: StandinContext, req: StandinRequest, res: 
       return true;
     }
     const scope = req.url.searchParams.get('scope') ?? 'global';
+    // Signing out ends the sessions: their refresh tokens are gone, not merely spent.
     if (scope === 'others') {
       const sid = sessionIdOf(req.headers.authorization);
-      await ctx.db.query('update auth.refresh_tokens set revoked = true where user_id = $1 and session_id <> $2', [check.claims.sub, sid]);
+      await ctx.db.query('delete from auth.refresh_tokens where user_id = $1 and session_id <> $2', [check.claims.sub, sid]);
     } else if (scope === 'local') {
       const sid = sessionIdOf(req.headers.authorization);
-      await ctx.db.query('update auth.refresh_tokens set revoked = true where user_id = $1 and session_id = $2', [check.claims.sub, sid]);
+      await ctx.db.query('delete from auth.refresh_tokens where user_id = $1 and session_id = $2', [check.claims.sub, sid]);
     } else {
-      await ctx.db.query('update auth.refresh_tokens set revoked = true where user_id = $1', [check.claims.sub]);
+      await ctx.db.query('delete from auth.refresh_tokens where user_id = $1', [check.claims.sub]);
     }
     res.writeHead(204);
     res.end();
@@ -372,6 +396,58 @@ export async function handleAuth(ctx: StandinContext, req: StandinRequest, res: 
   }
   authError(res, 404, 'not_found', 'Not found');
   return true;
+}
+
+/** How long a sign-in code of the OAuth flow can be exchanged. */
+const FLOW_STATE_SECONDS = 300;
+
+interface RefreshRow {
+  token: string;
+  user_id: string;
+  session_id: string;
+  revoked: boolean;
+  /** Seconds since it was spent; null while it is not. */
+  spent_for: number | null;
+}
+
+/**
+ * The refresh grant with the hosted rotation rules: a token is spent by its first use; used
+ * again within the reuse interval it answers the session's current token; used later, it ends
+ * the whole session (every token of it) as a sign that the token leaked.
+ */
+async function refreshGrant(ctx: StandinContext, token: string, issuer: string, res: ServerResponse): Promise<void> {
+  const notFound = () => authError(res, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  const found = await ctx.db.query<RefreshRow>(
+    `select token, user_id, session_id, revoked, extract(epoch from now() - revoked_at)::float8 as spent_for
+       from auth.refresh_tokens where token = $1`,
+    [token],
+  );
+  const row = found.rows[0];
+  const user = row ? await userById(ctx.db, row.user_id) : null;
+  if (!row || !user) return notFound();
+  if (!row.revoked) {
+    const spent = await ctx.db.query(
+      'update auth.refresh_tokens set revoked = true, revoked_at = now() where token = $1 and not revoked returning token',
+      [token],
+    );
+    if (spent.rows.length === 1) {
+      sendJson(res, 200, await issueSession(ctx, user, 'token_refresh', issuer, { sessionId: row.session_id, parent: token }));
+      return;
+    }
+    // Spent by a request that came in at the same moment: the reuse rules below apply.
+    row.spent_for = 0;
+  }
+  const current = await ctx.db.query<{ token: string }>(
+    'select token from auth.refresh_tokens where session_id = $1 and not revoked order by created_at desc limit 1',
+    [row.session_id],
+  );
+  const within = row.spent_for !== null && row.spent_for <= REFRESH_REUSE_SECONDS;
+  if (within && current.rows[0]) {
+    sendJson(res, 200, await issueSession(ctx, user, 'token_refresh', issuer, { sessionId: row.session_id, refreshToken: current.rows[0].token }));
+    return;
+  }
+  await ctx.db.query('update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now()) where session_id = $1', [row.session_id]);
+  authError(res, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
 }
 
 function isLoopbackCaller(req: StandinRequest): boolean {

@@ -33,6 +33,22 @@ function control(path: string, body?: unknown, method = body === undefined ? 'GE
   });
 }
 
+function pkceExchange(code: string, verifier: string) {
+  return fetch(`${s.url}/auth/v1/token?grant_type=pkce`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ auth_code: code, code_verifier: verifier }),
+  });
+}
+
+/** A sign-in code of the simulated consent page for `userId`, bound to the verifier's challenge. */
+async function consentCode(userId: string, verifier: string): Promise<string> {
+  const challenge = createHash('sha256').update(verifier).digest('base64url');
+  const form = new URLSearchParams({ user_id: userId, redirect_to: 'https://127.0.0.1:9/cb', code_challenge: challenge });
+  const consent = await fetch(`${s.url}/auth/v1/authorize/consent`, { method: 'POST', body: form, redirect: 'manual' });
+  return new URL(consent.headers.get('location')!).searchParams.get('code')!;
+}
+
 describe('sign-in', () => {
   it('signs in with the password and answers the user, with a key long enough for the app', async () => {
     expect(s.ctx.settings.anonKey.length).toBeGreaterThan(100);
@@ -53,18 +69,37 @@ describe('sign-in', () => {
     expect(error).toMatchObject({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
   });
 
-  it('rotates refresh tokens, each usable once, and logout ends them', async () => {
+  it('rotates refresh tokens; a reuse within 10 s gets the current session, and logout ends them', async () => {
     const c = await signedIn(s, 'field');
     const first = (await c.auth.getSession()).data.session!;
     const refreshed = await c.auth.refreshSession();
     expect(refreshed.error).toBeNull();
-    expect(refreshed.data.session?.refresh_token).not.toBe(first.refresh_token);
-    const reuse = await client().auth.refreshSession({ refresh_token: first.refresh_token });
-    expect(reuse.error?.code).toBe('refresh_token_not_found');
     const current = refreshed.data.session!.refresh_token;
+    expect(current).not.toBe(first.refresh_token);
+    const reuse = await client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(reuse.error).toBeNull();
+    expect(reuse.data.session).toMatchObject({ refresh_token: current, user: { id: 'u-field' } });
     await c.auth.signOut();
-    const after = await client().auth.refreshSession({ refresh_token: current });
-    expect(after.error?.code).toBe('refresh_token_not_found');
+    for (const t of [first.refresh_token, current]) {
+      const after = await client().auth.refreshSession({ refresh_token: t });
+      expect(after.error?.code).toBe('refresh_token_not_found');
+    }
+  });
+
+  it('refuses a refresh token reused after 10 s and ends its whole session', async () => {
+    const c = await signedIn(s, 'other');
+    const first = (await c.auth.getSession()).data.session!;
+    const current = (await c.auth.refreshSession()).data.session!.refresh_token;
+    await s.ctx.db.query(`update auth.refresh_tokens set revoked_at = now() - interval '11 seconds' where token = $1`, [first.refresh_token]);
+    const late = await client().auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(late.data.session).toBeNull();
+    expect(late.error).toMatchObject({ status: 400, code: 'refresh_token_already_used', message: 'Invalid Refresh Token: Already Used' });
+    // The token the rightful client holds is revoked with the rest of the family.
+    const rightful = await client().auth.refreshSession({ refresh_token: current });
+    expect(rightful.error?.code).toBe('refresh_token_already_used');
+    // Another session of the same user goes on.
+    const other = await signedIn(s, 'other');
+    expect((await other.auth.refreshSession()).error).toBeNull();
   });
 
   it('runs the OAuth flow: consent page, redirect with a code, and the PKCE exchange', async () => {
@@ -80,27 +115,42 @@ describe('sign-in', () => {
     const location = new URL(consent.headers.get('location')!);
     expect(`${location.protocol}//${location.host}${location.pathname}`).toBe(redirect);
     const code = location.searchParams.get('code')!;
-    const exchange = (v: string) =>
-      fetch(`${s.url}/auth/v1/token?grant_type=pkce`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ auth_code: code, code_verifier: v }) });
+    const exchange = (v: string) => pkceExchange(code, v);
     const wrong = await exchange('w'.repeat(50));
     expect(wrong.status).toBe(400);
     expect(await wrong.json()).toMatchObject({ error_code: 'bad_code_verifier' });
-    // A failed exchange spends the code, so a guessed verifier cannot be retried.
+    // A wrong verifier leaves the code to the client that holds the right one.
     const right = await exchange(verifier);
-    expect(right.status).toBe(404);
+    expect(right.status).toBe(200);
+    expect(await right.json()).toMatchObject({ user: { id: 'u-manager' } });
+  });
+
+  it.each([
+    ['no code', '', 'v'.repeat(50), 400, 'validation_failed'],
+    ['no verifier', 'some-code', '', 400, 'validation_failed'],
+    ['an unknown code', 'no-such-code', 'v'.repeat(50), 404, 'flow_state_not_found'],
+  ])('answers a PKCE exchange with %s as the hosted service does', async (_what, code, verifier, status, errorCode) => {
+    const r = await pkceExchange(code, verifier);
+    expect(r.status).toBe(status);
+    expect(await r.json()).toMatchObject({ code: status, error_code: errorCode });
+  });
+
+  it('answers an expired sign-in code with 422 flow_state_expired', async () => {
+    const verifier = 'e'.repeat(50);
+    const code = await consentCode('u-admin', verifier);
+    await s.ctx.db.query(`update auth.flow_state set created_at = now() - interval '301 seconds' where auth_code = $1`, [code]);
+    const r = await pkceExchange(code, verifier);
+    expect(r.status).toBe(422);
+    expect(await r.json()).toMatchObject({ code: 422, error_code: 'flow_state_expired' });
   });
 
   it('exchanges a fresh code with the right verifier once', async () => {
     const verifier = 'x'.repeat(60);
-    const challenge = createHash('sha256').update(verifier).digest('base64url');
-    const form = new URLSearchParams({ user_id: 'u-admin', redirect_to: 'https://127.0.0.1:9/cb', code_challenge: challenge });
-    const consent = await fetch(`${s.url}/auth/v1/authorize/consent`, { method: 'POST', body: form, redirect: 'manual' });
-    const code = new URL(consent.headers.get('location')!).searchParams.get('code')!;
-    const body = JSON.stringify({ auth_code: code, code_verifier: verifier });
-    const once = await fetch(`${s.url}/auth/v1/token?grant_type=pkce`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    const code = await consentCode('u-admin', verifier);
+    const once = await pkceExchange(code, verifier);
     expect(once.status).toBe(200);
     expect(await once.json()).toMatchObject({ user: { id: 'u-admin' }, token_type: 'bearer' });
-    const twice = await fetch(`${s.url}/auth/v1/token?grant_type=pkce`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    const twice = await pkceExchange(code, verifier);
     expect(twice.status).toBe(404);
   });
 
@@ -110,10 +160,9 @@ describe('sign-in', () => {
   });
 });
 
-describe('REST needs a user token', () => {
+describe('REST: user tokens, and the public key alone', () => {
   it.each([
     ['no token', async () => null, 'PGRST302'],
-    ['the public key alone', async () => s.ctx.settings.anonKey, 'PGRST302'],
     ['an expired token', async () => token({ sub: 'u-admin', role: 'authenticated' }, undefined, Math.floor(Date.now() / 1000) - 10), 'PGRST303'],
     ['a token signed with another secret', async () => token({ sub: 'u-admin', role: 'authenticated' }, 'another-secret-of-at-least-32-characters!'), 'PGRST301'],
     ['a token with a forged role', async () => token({ sub: 'u-admin', role: 'service_role' }), 'PGRST301'],
@@ -124,17 +173,32 @@ describe('REST needs a user token', () => {
     expect(await r.json()).toEqual(expect.objectContaining({ code, details: null, hint: null }));
   });
 
-  it('refuses the client library before sign-in, for a read and a procedure', async () => {
+  it.each([
+    ['as its bearer token', () => ({ authorization: `Bearer ${s.ctx.settings.anonKey}`, apikey: s.ctx.settings.anonKey })],
+    ['as the apikey header only', () => ({ apikey: s.ctx.settings.anonKey })],
+  ])('answers the public key %s with the rows the anon role may see: none', async (_what, headers) => {
+    const r = await fetch(`${s.url}/rest/v1/employees?select=id`, { headers: { ...headers(), prefer: 'count=exact' } });
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-range')).toBe('*/0');
+    expect(await r.json()).toEqual([]);
+  });
+
+  it('lets the client library before sign-in read nothing, change nothing and decide nothing', async () => {
     const anon = client();
     const read = await anon.from('employees').select('id');
+    expect(read).toMatchObject({ status: 200, data: [], error: null });
+    const insert = await anon.from('ratings').insert({ employee_id: 'e-field', rating: 'good', reason: 'x' });
+    expect(insert.status).toBe(401);
+    expect(insert.error).toMatchObject({ code: '42501', message: 'new row violates row-level security policy for table "ratings"' });
+    const update = await anon.from('leave_requests').update({ status: 'approved' }).eq('id', 'l-admin').select('id');
+    expect(update).toMatchObject({ data: [], error: null });
+    const del = await anon.from('leave_requests').delete().eq('id', 'l-admin').select('id');
+    expect(del).toMatchObject({ data: [], error: null });
     const call = await anon.rpc('decide_leave_request', { p_request_id: 'l-admin', p_approve: true, p_note: null });
-    for (const r of [read, call]) {
-      expect(r.status).toBe(401);
-      expect(r.data).toBeNull();
-      expect(r.error?.code).toBe('PGRST302');
-    }
+    expect(call.data).toMatchObject({ ok: false, reason: 'not_admin' });
     const { rows } = await s.ctx.db.query(`select status from leave_requests where id = 'l-admin'`);
     expect(rows).toEqual([{ status: 'pending' }]);
+    expect(await s.ctx.db.query(`select count(*)::int as n from ratings`)).toMatchObject({ rows: [{ n: 0 }] });
   });
 
   it('answers a cross-origin preflight for the headers the client sends', async () => {

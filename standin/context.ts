@@ -16,6 +16,10 @@ export interface StandinSettings {
   accessTokenSeconds: number;
   /** Built app to serve on the same origin, if any. */
   distDir: string | null;
+  /** Most rows one REST answer holds, as the hosted project's max-rows (0: no cap). */
+  maxRows: number;
+  /** Most channels one realtime connection may have joined at once. */
+  maxChannels: number;
 }
 
 /** One committed row change, as the realtime feed reports it. */

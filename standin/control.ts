@@ -124,6 +124,18 @@ function parseFault(b: unknown): FaultRule {
   return { method, pathPrefix, status, body: r.body ?? null, delayMs, times };
 }
 
+/** The hosted limits a test may lower or raise until the next reset. */
+function parseLimits(b: unknown): { maxRows?: number; maxChannels?: number } {
+  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new ControlError(400, 'limits are a JSON object');
+  const out: { maxRows?: number; maxChannels?: number } = {};
+  for (const [k, v] of Object.entries(b as Record<string, unknown>)) {
+    if (k !== 'maxRows' && k !== 'maxChannels') throw new ControlError(400, `unknown limit "${k}"`);
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new ControlError(400, `${k} must be a whole number of at least 0`);
+    out[k] = v;
+  }
+  return out;
+}
+
 export interface ControlDeps {
   state: ControlState;
   catalogue: () => Catalogue;
@@ -227,6 +239,13 @@ export async function handleControl(ctx: StandinContext, deps: ControlDeps, req:
     }
     if (req.method === 'GET' && sub === '/channels') {
       return sendJson(res, 200, { channels: ctx.realtimeTopics ? ctx.realtimeTopics() : [] }), true;
+    }
+    if (sub === '/limits' && (req.method === 'GET' || req.method === 'POST')) {
+      if (req.method === 'POST') {
+        const next = parseLimits(body);
+        Object.assign(ctx.settings, next);
+      }
+      return sendJson(res, 200, { maxRows: ctx.settings.maxRows, maxChannels: ctx.settings.maxChannels }), true;
     }
     throw new ControlError(404, `no control endpoint ${req.method} ${path}`);
   } catch (e) {

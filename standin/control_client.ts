@@ -18,6 +18,13 @@ export interface RealtimeTopic {
   bindings: unknown[];
 }
 
+export interface StandinLimits {
+  /** Most rows one REST answer holds; 0 is no cap. */
+  maxRows: number;
+  /** Most channels one realtime connection may join. */
+  maxChannels: number;
+}
+
 /** Sends one control call and gives the status and the parsed JSON answer. */
 export type Transport = (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) => Promise<{ status: number; json: unknown }>;
 
@@ -66,6 +73,11 @@ export class StandinClient {
 
   async clearRequests(): Promise<void> {
     await this.call('DELETE', '/requests');
+  }
+
+  /** The row and channel limits now; with an argument, sets them first (until the next reset). */
+  limits(next?: Partial<StandinLimits>): Promise<StandinLimits> {
+    return next === undefined ? this.call('GET', '/limits') : this.call('POST', '/limits', next);
   }
 
   async channels(): Promise<RealtimeTopic[]> {

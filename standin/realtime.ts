@@ -236,6 +236,10 @@ export function attachRealtime(server: Server, ctx: StandinContext): RealtimeHan
 
   const onJoin = async (conn: Connection, msg: Message): Promise<void> => {
     if (!msg.topic.startsWith('realtime:')) return reply(conn, msg, 'error', { reason: 'unmatched topic' });
+    // The hosted limit of channels per connection; joining a topic again replaces it, so it counts once.
+    if (!conn.channels.has(msg.topic) && conn.channels.size >= ctx.settings.maxChannels) {
+      return reply(conn, msg, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
+    }
     const payload = isMap(msg.payload) ? msg.payload : {};
     const config = isMap(payload.config) ? payload.config : {};
     const claims = await verifyToken(payload.access_token ?? conn.apikey);

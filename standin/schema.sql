@@ -21,7 +21,11 @@ create table auth.refresh_tokens (
   user_id text not null references auth.users (id) on delete cascade,
   session_id text not null,
   revoked boolean not null default false,
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  -- When it was spent or revoked: a reuse soon after still gets the session's current token.
+  revoked_at timestamptz,
+  -- The token it was issued for by a refresh; none for a sign-in.
+  parent text
 );
 
 -- One-time codes of the simulated OAuth flow (PKCE).

@@ -12,6 +12,7 @@ import { createChangeBus, drainChanges, openDatabase, readCatalogue, resetDataba
 import type { Catalogue } from './db';
 import { ControlState, handleControl } from './control';
 import { checkBearer, handleAuth } from './auth';
+import type { BearerCheck } from './auth';
 import { handleRest, sendRestError } from './rest/handler';
 import { RestError } from './rest/errors';
 import { handlePortal } from './portal/index';
@@ -29,6 +30,10 @@ export interface StartOptions {
   distDir?: string | null;
   /** Seed to load at start: "demo", "empty" or none (tables empty, no users). */
   seed?: 'demo' | 'empty' | null;
+  /** Most rows one REST answer holds (default 1000; 0: no cap). */
+  maxRows?: number;
+  /** Most channels one realtime connection may join (default 100). */
+  maxChannels?: number;
   settings?: Partial<StandinSettings>;
 }
 
@@ -120,6 +125,18 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
+/**
+ * Who a REST request comes from: a signed-in user, or the anon role for the public key alone
+ * (as its bearer token, or as the apikey header with no token at all).
+ */
+async function restCaller(settings: StandinSettings, req: StandinRequest): Promise<BearerCheck> {
+  const header = req.headers.authorization;
+  const check = await checkBearer(settings, header);
+  const publicKeyOnly = check.ok === false && (check.reason === 'anonymous' || (check.reason === 'missing' && req.headers.apikey === settings.anonKey));
+  if (!publicKeyOnly) return check;
+  return { ok: true, claims: { sub: '', role: 'anon', exp: 0 } };
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
@@ -130,7 +147,10 @@ export async function startStandin(opts: StartOptions = {}): Promise<RunningStan
     ...(opts.port !== undefined ? { port: opts.port } : {}),
     ...(opts.host !== undefined ? { host: opts.host } : {}),
     ...(opts.distDir !== undefined ? { distDir: opts.distDir } : {}),
+    ...(opts.maxRows !== undefined ? { maxRows: opts.maxRows } : {}),
+    ...(opts.maxChannels !== undefined ? { maxChannels: opts.maxChannels } : {}),
   });
+  const limitsAtStart = { maxRows: settings.maxRows, maxChannels: settings.maxChannels };
   const db = await openDatabase();
   let catalogue: Catalogue = await readCatalogue(db);
   const changes = createChangeBus();
@@ -162,6 +182,7 @@ export async function startStandin(opts: StartOptions = {}): Promise<RunningStan
     await resetDatabase(ctx.db);
     catalogue = await readCatalogue(ctx.db);
     state.clear();
+    Object.assign(settings, limitsAtStart);
     if (seed) {
       await (seed === 'demo' ? seedDemo : seedEmpty)(ctx);
       catalogue = await readCatalogue(ctx.db);
@@ -237,7 +258,7 @@ export async function startStandin(opts: StartOptions = {}): Promise<RunningStan
 
       if (await handleAuth(ctx, req, res)) return;
       if (url.pathname.startsWith('/rest/v1/')) {
-        const check = await checkBearer(settings, req.headers.authorization);
+        const check = await restCaller(settings, req);
         if (!check.ok) {
           const [code, message] =
             check.reason === 'expired'

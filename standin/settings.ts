@@ -36,5 +36,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     userPassword: overrides.userPassword ?? env.STANDIN_USER_PASSWORD ?? 'demo-pass-123',
     accessTokenSeconds: overrides.accessTokenSeconds ?? intFrom(env.STANDIN_TOKEN_SECONDS, 3600, 'STANDIN_TOKEN_SECONDS'),
     distDir: overrides.distDir !== undefined ? overrides.distDir : (env.STANDIN_DIST_DIR || null),
+    // The hosted service's own defaults, so that tests meet the limits production has.
+    maxRows: overrides.maxRows ?? intFrom(env.STANDIN_MAX_ROWS, 1000, 'STANDIN_MAX_ROWS'),
+    maxChannels: overrides.maxChannels ?? intFrom(env.STANDIN_MAX_CHANNELS, 100, 'STANDIN_MAX_CHANNELS'),
   };
 }

@@ -62,6 +62,17 @@ function rangeHeader(req: StandinRequest): { offset: number; limit: number | nul
   return { offset: from, limit: to === null ? null : Math.max(0, to - from + 1) };
 }
 
+/** Who asks, and the row cap in force when the request came in. */
+interface Caller {
+  claims: AccessClaims;
+  maxRows: number;
+}
+
+/** The public key alone sees no row of any table (no policy grants the anon role one). */
+function anonConds(caller: Caller): string[] {
+  return caller.claims.role === 'anon' ? ['false'] : [];
+}
+
 function rowsJson(rows: string[], single: boolean): string {
   return single ? rows[0] : `[${rows.join(',')}]`;
 }
@@ -78,7 +89,7 @@ async function setClaims(tx: Transaction, claims: AccessClaims): Promise<void> {
   );
 }
 
-async function read(tx: Transaction, cat: Catalogue, req: StandinRequest, table: TableInfo): Promise<Answer> {
+async function read(tx: Transaction, cat: Catalogue, req: StandinRequest, table: TableInfo, caller: Caller): Promise<Answer> {
   const url = req.url;
   const items = parseSelect(url.searchParams.get('select'));
   const filters = collectFilters(url);
@@ -91,10 +102,13 @@ async function read(tx: Transaction, cat: Catalogue, req: StandinRequest, table:
     if (range.limit !== null) limit = limit === null ? range.limit : Math.min(limit, range.limit);
   }
   const prefer = parsePrefer(req.headers.prefer);
+  // The hosted project's max-rows: a longer answer is cut silently; Content-Range tells.
+  const cap = caller.maxRows;
+  if (cap > 0) limit = limit === null ? cap : Math.min(limit, cap);
 
   const built = buildSelect(cat, table, 't0', items);
   const params = new Params();
-  const where = whereOf(table, 't0', filters, params, built.innerConds);
+  const where = whereOf(table, 't0', filters, params, [...built.innerConds, ...anonConds(caller)]);
   const orderSql = buildOrder(table, 't0', order);
   const whereParams = [...params.values];
   let page = '';
@@ -116,7 +130,16 @@ async function read(tx: Transaction, cat: Catalogue, req: StandinRequest, table:
     if (rows.length !== 1) throw singleError(rows.length);
     return { status: 200, body: rows[0], headers };
   }
-  return { status: 200, body: req.method === 'HEAD' ? null : rowsJson(rows, false), headers };
+  // With a known total, an answer that holds only part of it is partial content.
+  const status = total !== null && rows.length < total ? 206 : 200;
+  return { status, body: req.method === 'HEAD' ? null : rowsJson(rows, false), headers };
+}
+
+/** The filters of a PATCH or DELETE; without any the hosted database refuses the statement. */
+function requireFilters(req: StandinRequest, verb: 'UPDATE' | 'DELETE'): Filter[] {
+  const filters = collectFilters(req.url);
+  if (filters.length === 0) throw new RestError(400, '21000', `${verb} requires a WHERE clause`, null, null);
+  return filters;
 }
 
 function bodyRows(req: StandinRequest): Record<string, unknown>[] {
@@ -157,8 +180,12 @@ async function represent(tx: Transaction, cat: Catalogue, req: StandinRequest, t
   return { status: status === 201 ? 201 : 204, body: null, headers };
 }
 
-async function insert(tx: Transaction, cat: Catalogue, req: StandinRequest, table: TableInfo): Promise<Answer> {
+async function insert(tx: Transaction, cat: Catalogue, req: StandinRequest, table: TableInfo, caller: Caller): Promise<Answer> {
   const rows = bodyRows(req);
+  if (caller.claims.role === 'anon') {
+    // Row-level security lets the public key write nothing.
+    throw new RestError(401, '42501', `new row violates row-level security policy for table "${table.name}"`, null, null);
+  }
   const prefer = parsePrefer(req.headers.prefer);
   const params = new Params();
   let columns: string[];
@@ -203,7 +230,7 @@ async function insert(tx: Transaction, cat: Catalogue, req: StandinRequest, tabl
   return represent(tx, cat, req, table, mutation, params, 201);
 }
 
-async function update(tx: Transaction, cat: Catalogue, req: StandinRequest, table: TableInfo): Promise<Answer> {
+async function update(tx: Transaction, cat: Catalogue, req: StandinRequest, table: TableInfo, caller: Caller): Promise<Answer> {
   const b = req.body;
   if (!b || typeof b !== 'object' || Array.isArray(b)) {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'An update takes one JSON object', null);
@@ -215,7 +242,7 @@ async function update(tx: Transaction, cat: Catalogue, req: StandinRequest, tabl
     if (!table.columnSet.has(k)) throw unknownColumn(table, k);
     sets.push(`${q(k)} = ${params.add(columnValue(columnType(table, k), v))}::${pgCastOf(columnType(table, k))}`);
   }
-  const where = whereOf(table, 't0', collectFilters(req.url), params);
+  const where = whereOf(table, 't0', requireFilters(req, 'UPDATE'), params, anonConds(caller));
   if (sets.length === 0) {
     // Nothing to change: PostgREST answers with no rows.
     const ret = parsePrefer(req.headers.prefer).get('return');
@@ -225,9 +252,9 @@ async function update(tx: Transaction, cat: Catalogue, req: StandinRequest, tabl
   return represent(tx, cat, req, table, `update public.${q(table.name)} as t0 set ${sets.join(', ')}${where}`, params, 204);
 }
 
-async function remove(tx: Transaction, cat: Catalogue, req: StandinRequest, table: TableInfo): Promise<Answer> {
+async function remove(tx: Transaction, cat: Catalogue, req: StandinRequest, table: TableInfo, caller: Caller): Promise<Answer> {
   const params = new Params();
-  const where = whereOf(table, 't0', collectFilters(req.url), params);
+  const where = whereOf(table, 't0', requireFilters(req, 'DELETE'), params, anonConds(caller));
   return represent(tx, cat, req, table, `delete from public.${q(table.name)} as t0${where}`, params, 204);
 }
 
@@ -287,6 +314,7 @@ export async function handleRest(
 ): Promise<void> {
   const path = req.url.pathname.slice('/rest/v1'.length);
   const cat = catalogue();
+  const caller: Caller = { claims, maxRows: ctx.settings.maxRows };
   try {
     for (const h of ['accept-profile', 'content-profile']) {
       const profile = req.headers[h];
@@ -307,13 +335,13 @@ export async function handleRest(
       switch (req.method) {
         case 'GET':
         case 'HEAD':
-          return read(tx, cat, req, table);
+          return read(tx, cat, req, table, caller);
         case 'POST':
-          return insert(tx, cat, req, table);
+          return insert(tx, cat, req, table, caller);
         case 'PATCH':
-          return update(tx, cat, req, table);
+          return update(tx, cat, req, table, caller);
         case 'DELETE':
-          return remove(tx, cat, req, table);
+          return remove(tx, cat, req, table, caller);
         default:
           throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`, null, null);
       }
