@@ -16,7 +16,7 @@ import { EmployeeOnboarding } from '../models/employee_onboarding';
 import { isJsonMap } from '../models/json';
 import { FETCH_FAILURE_TEXTS } from '../utils/error_text';
 import type { FirstLastTimes } from '../utils/working_hours';
-import { runOnce } from './backend_query';
+import { readAllRows, runCount, runOnce } from './backend_query';
 import { instantText, type TimeBound } from '../utils/time_bound';
 
 /** A row that no record wraps: column name to value, owned by the caller. */
@@ -124,6 +124,11 @@ function embeddedJobRole(embedded: unknown): string | null {
   return role ?? null;
 }
 
+/** Newest first on `column` (rows without it last), then the id, so that pages of a read do not overlap. */
+function newestFirst<Q extends { order(column: string, options?: { ascending?: boolean; nullsFirst?: boolean }): Q }>(query: Q, column: string): Q {
+  return query.order(column, { ascending: false, nullsFirst: false }).order('id', { ascending: false });
+}
+
 function strictInstant(value: unknown, what: string): DateTime {
   if (typeof value !== 'string') throw new TypeError(`${what} must be an ISO-8601 text`);
   const dt = DateTime.fromISO(value, { setZone: true });
@@ -168,12 +173,17 @@ export class AdminService {
     return PerformanceConfig.getQueryLimit(base);
   }
 
+  /** Pending reports of every day, counted by the backend (an answer of rows would stop at its cap). */
+  private pendingReportCount(): Promise<number> {
+    return runCount(this.client.from('reports').select('id', { count: 'exact', head: true }).eq('status', 'pending'));
+  }
+
   // ---- Reads that report and rethrow ----
 
   getEmployees(): Promise<Employee[]> {
     return this.reported('Failed to get employees', 'getEmployees', async () => {
-      const rows = await runOnce<Row[]>(
-        this.client.from('employees').select('*').neq('role', 'admin').order('created_at', { ascending: false, nullsFirst: false }),
+      const rows = await readAllRows<Row>(() =>
+        newestFirst(this.client.from('employees').select('*').neq('role', 'admin'), 'created_at'),
       );
       return rows.map((r) => Employee.fromJson(r));
     });
@@ -193,74 +203,79 @@ export class AdminService {
   }
 
   private attendanceRows(start: TimeBound, end: TimeBound, employeeId: string | null | undefined, base: number): Promise<Row[]> {
-    let q = this.client
-      .from('attendance')
-      .select('*, employees (id, name, email, username)')
-      .gte('check_in_time', boundText(start))
-      .lt('check_in_time', boundText(end));
-    if (employeeId) q = q.eq('employee_id', employeeId);
-    return runOnce<Row[]>(q.order('check_in_time', { ascending: false, nullsFirst: false }).limit(this.limit(base)));
+    return readAllRows<Row>(() => {
+      let q = this.client
+        .from('attendance')
+        .select('*, employees (id, name, email, username)')
+        .gte('check_in_time', boundText(start))
+        .lt('check_in_time', boundText(end));
+      if (employeeId) q = q.eq('employee_id', employeeId);
+      return newestFirst(q, 'check_in_time');
+    }, this.limit(base));
   }
 
   getRatings(): Promise<Rating[]> {
     return this.reported('Failed to get ratings', 'getRatings', async () => {
-      const rows = await runOnce<Row[]>(
-        this.client.from('ratings').select('*, employees (id, name, email)').order('created_at', { ascending: false, nullsFirst: false }),
-      );
+      const rows = await readAllRows<Row>(() => newestFirst(this.client.from('ratings').select('*, employees (id, name, email)'), 'created_at'));
       return rows.map((r) => Rating.fromJson(r));
     });
   }
 
   getReports(start: TimeBound, end: TimeBound, employeeId?: string | null, status?: string | null): Promise<Report[]> {
     return this.reported('Failed to get reports', 'getReports', async () => {
-      let q = this.client.from('reports').select('*, employee:employees (id, name, email)');
-      if (status) q = q.eq('status', status);
-      q = q.gte('submitted_at', boundText(start)).lt('submitted_at', boundText(end));
-      if (employeeId) q = q.eq('employee_id', employeeId);
-      const rows = await runOnce<Row[]>(q.order('submitted_at', { ascending: false, nullsFirst: false }).limit(this.limit(200)));
+      const rows = await readAllRows<Row>(() => {
+        let q = this.client.from('reports').select('*, employee:employees (id, name, email)');
+        if (status) q = q.eq('status', status);
+        q = q.gte('submitted_at', boundText(start)).lt('submitted_at', boundText(end));
+        if (employeeId) q = q.eq('employee_id', employeeId);
+        return newestFirst(q, 'submitted_at');
+      }, this.limit(200));
       return rows.map((r) => Report.fromJson(r));
     });
   }
 
   getPendingReportCount(): Promise<number> {
-    return this.reported('Failed to get pending report count', 'getPendingReportCount', async () => {
-      const rows = await runOnce<Row[]>(this.client.from('reports').select('id').eq('status', 'pending'));
-      return rows.length;
-    });
+    return this.reported('Failed to get pending report count', 'getPendingReportCount', () => this.pendingReportCount());
   }
 
   getTravelExpenses(start: TimeBound, end: TimeBound, employeeId?: string | null): Promise<Row[]> {
     return this.reported('Failed to get travel expenses', 'getTravelExpenses', async () => {
-      let q = this.client
-        .from('travel_expenses')
-        .select('*, employee:employees!travel_expenses_employee_id_fkey (id, name, email)')
-        .neq('type', 'meter_tracking')
-        .gte('created_at', boundText(start))
-        .lt('created_at', boundText(end));
-      if (employeeId) q = q.eq('employee_id', employeeId);
-      return [...(await runOnce<Row[]>(q.order('created_at', { ascending: false, nullsFirst: false }).limit(this.limit(200))))];
+      return readAllRows<Row>(() => {
+        let q = this.client
+          .from('travel_expenses')
+          .select('*, employee:employees!travel_expenses_employee_id_fkey (id, name, email)')
+          .neq('type', 'meter_tracking')
+          .gte('created_at', boundText(start))
+          .lt('created_at', boundText(end));
+        if (employeeId) q = q.eq('employee_id', employeeId);
+        return newestFirst(q, 'created_at');
+      }, this.limit(200));
     });
   }
 
   getMeterTracking(start: TimeBound, end: TimeBound, employeeId?: string | null): Promise<Row[]> {
     return this.reported('Failed to get meter tracking', 'getMeterTracking', async () => {
-      let q = this.client
-        .from('travel_expenses')
-        .select('*, employees!travel_expenses_employee_id_fkey (id, name, email, username)')
-        .eq('type', 'meter_tracking')
-        .gte('submitted_at', boundText(start))
-        .lt('submitted_at', boundText(end));
-      if (employeeId) q = q.eq('employee_id', employeeId);
-      return [...(await runOnce<Row[]>(q.order('submitted_at', { ascending: false, nullsFirst: false }).limit(this.limit(200))))];
+      return readAllRows<Row>(() => {
+        let q = this.client
+          .from('travel_expenses')
+          .select('*, employees!travel_expenses_employee_id_fkey (id, name, email, username)')
+          .eq('type', 'meter_tracking')
+          .gte('submitted_at', boundText(start))
+          .lt('submitted_at', boundText(end));
+        if (employeeId) q = q.eq('employee_id', employeeId);
+        return newestFirst(q, 'submitted_at');
+      }, this.limit(200));
     });
   }
 
   getWorkLocations(start?: TimeBound | null, end?: TimeBound | null): Promise<Row[]> {
     return this.reported('Failed to get work locations', 'getWorkLocations', async () => {
-      let q = this.client.from('work_locations').select('*, employees!work_locations_employee_id_fkey (id, name, email, username)');
-      if (start != null) q = q.gte('created_at', boundText(start));
-      if (end != null) q = q.lt('created_at', boundText(end));
-      return [...(await runOnce<Row[]>(q.order('created_at', { ascending: false, nullsFirst: false }).limit(this.limit(500))))];
+      return readAllRows<Row>(() => {
+        let q = this.client.from('work_locations').select('*, employees!work_locations_employee_id_fkey (id, name, email, username)');
+        if (start != null) q = q.gte('created_at', boundText(start));
+        if (end != null) q = q.lt('created_at', boundText(end));
+        return newestFirst(q, 'created_at');
+      }, this.limit(500));
     });
   }
 
@@ -313,8 +328,13 @@ export class AdminService {
 
   async getFirstLastLocations(attendanceIds: string[]): Promise<Map<string, FirstLastTimes>> {
     if (attendanceIds.length === 0) return new Map();
-    const rows = await runOnce<Row[]>(
-      this.client.from('work_locations').select('attendance_id, type, created_at').in('attendance_id', attendanceIds).in('type', ['first', 'last']),
+    const rows = await readAllRows<Row>(() =>
+      this.client
+        .from('work_locations')
+        .select('attendance_id, type, created_at')
+        .in('attendance_id', attendanceIds)
+        .in('type', ['first', 'last'])
+        .order('id'),
     );
     return firstLastByAttendance(rows);
   }
@@ -322,8 +342,12 @@ export class AdminService {
   async getAdjustmentOverrides(attendanceIds: string[]): Promise<Map<string, AdjustmentOverride>> {
     const result = new Map<string, AdjustmentOverride>();
     if (attendanceIds.length === 0) return result;
-    const rows = await runOnce<Row[]>(
-      this.client.from('salary_adjustment_overrides').select('attendance_id, exclude_overtime, exclude_undercut').in('attendance_id', attendanceIds),
+    const rows = await readAllRows<Row>(() =>
+      this.client
+        .from('salary_adjustment_overrides')
+        .select('attendance_id, exclude_overtime, exclude_undercut')
+        .in('attendance_id', attendanceIds)
+        .order('id'),
     );
     for (const row of rows) {
       const id = row.attendance_id;
@@ -384,15 +408,16 @@ export class AdminService {
   getDashboardStats(): Promise<DashboardStats> {
     return this._retryWithBackoff('Failed to get dashboard stats', 'AdminService.getDashboardStats', async () => {
       const { start, end } = AdminService.todayBounds();
-      const employees = await runOnce<Row[]>(this.client.from('employees').select('id, status, role').neq('role', 'admin'));
-      const attendance = await runOnce<Row[]>(
+      const employees = await readAllRows<Row>(() => this.client.from('employees').select('id, status, role').neq('role', 'admin').order('id'));
+      const attendance = await readAllRows<Row>(() =>
         this.client
           .from('attendance')
           .select('id, employee_id, status, check_in_time, check_out_time, shift, employees(job_role)')
           .gte('check_in_time', start)
-          .lt('check_in_time', end),
+          .lt('check_in_time', end)
+          .order('id'),
       );
-      const pending = await runOnce<Row[]>(this.client.from('reports').select('id').eq('status', 'pending'));
+      const pendingReports = await this.pendingReportCount();
 
       const active = employees.filter((e) => e.status === 'active' && e.role !== 'admin');
       const checkedInIds = new Set<unknown>(attendance.map((a) => a.employee_id).filter((id) => id != null));
@@ -408,7 +433,7 @@ export class AdminService {
         activeEmployees: active.length,
         checkedIn: attendance.filter((a) => a.status === 'checked-in' && a.check_out_time == null).length,
         checkedInToday: attendance.length,
-        pendingReports: pending.length,
+        pendingReports,
         lateEmployees: late,
         onLeave: active.filter((e) => !checkedInIds.has(e.id)).length,
       };
@@ -419,8 +444,9 @@ export class AdminService {
     return this._retryWithBackoff('Failed to get employees on leave', 'AdminService.getEmployeesOnLeaveToday', async () => {
       const { start, end } = AdminService.todayBounds();
       const [employees, attendance] = await Promise.all([
-        runOnce<Row[]>(this.client.from('employees').select('id, name, email').eq('status', 'active').neq('role', 'admin')),
-        runOnce<Row[]>(this.client.from('attendance').select('employee_id').gte('check_in_time', start).lt('check_in_time', end)),
+        // The backend's own order of the employees, made stable by the id for paging.
+        readAllRows<Row>(() => this.client.from('employees').select('id, name, email').eq('status', 'active').neq('role', 'admin').order('id')),
+        readAllRows<Row>(() => this.client.from('attendance').select('employee_id').gte('check_in_time', start).lt('check_in_time', end).order('id')),
       ]);
       const checkedIn = new Set<unknown>(attendance.map((a) => a.employee_id).filter((id) => id != null));
       return employees.filter((e) => !checkedIn.has(e.id)).map((e) => ({ id: e.id, name: e.name, email: e.email }));
@@ -430,15 +456,17 @@ export class AdminService {
   getLateEmployeesToday(): Promise<Attendance[]> {
     return this._retryWithBackoff('Failed to get late employees', 'AdminService.getLateEmployeesToday', async () => {
       const { start, end } = AdminService.todayBounds();
-      const rows = await runOnce<Row[]>(
-        this.client
-          .from('attendance')
-          .select('*, employees (id, name, email, username, job_role)')
-          .gte('check_in_time', start)
-          .lt('check_in_time', end)
-          // Only a first shift can be late; an empty or missing shift counts as the first.
-          .or('shift.is.null,shift.eq."",shift.eq.shift1')
-          .order('check_in_time', { ascending: false, nullsFirst: false }),
+      const rows = await readAllRows<Row>(() =>
+        newestFirst(
+          this.client
+            .from('attendance')
+            .select('*, employees (id, name, email, username, job_role)')
+            .gte('check_in_time', start)
+            .lt('check_in_time', end)
+            // Only a first shift can be late; an empty or missing shift counts as the first.
+            .or('shift.is.null,shift.eq."",shift.eq.shift1'),
+          'check_in_time',
+        ),
       );
       return rows
         .map((r) => Attendance.fromJson(r))

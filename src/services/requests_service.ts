@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { SupabaseClientHolder } from './supabase_client';
 import { moneyFormat } from '../utils/money';
-import { runOnce } from './backend_query';
+import { readAllRows, runOnce } from './backend_query';
 
 export { RequestKind } from '../models/request_kind';
 
@@ -48,35 +48,35 @@ export class RequestsService {
   }
 
   /** Waiting requests (earliest leave first) or the 50 most recently decided. */
-  async leaveRequests(waiting: boolean): Promise<RequestRow[]> {
-    const base = this.client.from('leave_requests');
-    const query = waiting
-      ? base
-          .select(LEAVE_COLUMNS)
-          .eq('status', 'pending')
-          .order('start_date', { ascending: true, nullsFirst: false })
-      : base
-          .select(LEAVE_DECIDED_COLUMNS)
-          .neq('status', 'pending')
-          .order('decided_at', { ascending: false, nullsFirst: false })
-          .limit(DECIDED_LEAVE_LIMIT);
-    return [...((await runOnce(query)) ?? [])] as RequestRow[];
+  leaveRequests(waiting: boolean): Promise<RequestRow[]> {
+    return waiting
+      ? this.waiting('leave_requests', LEAVE_COLUMNS, 'start_date')
+      : this.decided('leave_requests', LEAVE_DECIDED_COLUMNS, DECIDED_LEAVE_LIMIT);
   }
 
   /** Waiting requests (oldest request first) or the 25 most recently decided. */
-  async advanceRequests(waiting: boolean): Promise<RequestRow[]> {
-    const base = this.client.from('advance_requests');
-    const query = waiting
-      ? base
-          .select(ADVANCE_COLUMNS)
-          .eq('status', 'pending')
-          .order('created_at', { ascending: true, nullsFirst: false })
-      : base
-          .select(ADVANCE_DECIDED_COLUMNS)
-          .neq('status', 'pending')
-          .order('decided_at', { ascending: false, nullsFirst: false })
-          .limit(DECIDED_ADVANCE_LIMIT);
-    return [...((await runOnce(query)) ?? [])] as RequestRow[];
+  advanceRequests(waiting: boolean): Promise<RequestRow[]> {
+    return waiting
+      ? this.waiting('advance_requests', ADVANCE_COLUMNS, 'created_at')
+      : this.decided('advance_requests', ADVANCE_DECIDED_COLUMNS, DECIDED_ADVANCE_LIMIT);
+  }
+
+  /** Every waiting request, earliest `column` first: read in pages, the id keeping the order stable. */
+  private waiting(table: string, columns: string, column: string): Promise<RequestRow[]> {
+    return readAllRows<RequestRow>(() =>
+      this.client.from(table).select<string, RequestRow>(columns).eq('status', 'pending').order(column, { ascending: true, nullsFirst: false }).order('id'),
+    );
+  }
+
+  /** The most recently decided requests; the fixed limit stays well under the backend's cap on one answer. */
+  private async decided(table: string, columns: string, limit: number): Promise<RequestRow[]> {
+    const query = this.client
+      .from(table)
+      .select<string, RequestRow>(columns)
+      .neq('status', 'pending')
+      .order('decided_at', { ascending: false, nullsFirst: false })
+      .limit(limit);
+    return [...((await runOnce(query)) ?? [])];
   }
 
   decideLeave(requestId: string, approve: boolean, note?: string | null): Promise<ProcedureAnswer> {

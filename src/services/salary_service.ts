@@ -9,7 +9,7 @@ import { accountCurrency } from '../utils/money';
 import { log } from '../utils/log';
 import { errorText } from './error_service';
 import { SalaryPreview } from './salary_preview';
-import { runOnce } from './backend_query';
+import { readAllRows, runOnce } from './backend_query';
 
 export { SalaryPreview };
 // The company calendar belongs with payroll; its code lives in its own file.
@@ -92,8 +92,8 @@ export class SalaryService {
   fetchEmployees(): Promise<Employee[]> {
     return this.quietList('Error fetching employees: ', async () => {
       // Z to A: the order the other clients of this backend send when they name no direction.
-      const rows = await runOnce<Json[]>(
-        this.client.from('employees').select('*').neq('role', 'admin').order('name', { ascending: false, nullsFirst: false }),
+      const rows = await readAllRows<Json>(() =>
+        this.client.from('employees').select('*').neq('role', 'admin').order('name', { ascending: false, nullsFirst: false }).order('id', { ascending: false }),
       );
       return rows.map((r) => Employee.fromJson(r));
     });
@@ -101,11 +101,13 @@ export class SalaryService {
 
   fetchAdvances(firstDay?: string | null, lastDay?: string | null, employeeId?: string | null): Promise<Advance[]> {
     return this.quietList('Error fetching advances: ', async () => {
-      let q = this.client.from('advances').select('*, employees (name, email)');
-      if (employeeId != null) q = q.eq('employee_id', employeeId);
-      if (firstDay != null) q = q.gte('advance_date', firstDay);
-      if (lastDay != null) q = q.lte('advance_date', lastDay);
-      const rows = await runOnce<Json[]>(q.order('created_at', { ascending: false, nullsFirst: false }));
+      const rows = await readAllRows<Json>(() => {
+        let q = this.client.from('advances').select('*, employees (name, email)');
+        if (employeeId != null) q = q.eq('employee_id', employeeId);
+        if (firstDay != null) q = q.gte('advance_date', firstDay);
+        if (lastDay != null) q = q.lte('advance_date', lastDay);
+        return q.order('created_at', { ascending: false, nullsFirst: false }).order('id', { ascending: false });
+      });
       return rows.map((r) => Advance.fromJson(r));
     });
   }
@@ -160,8 +162,8 @@ export class SalaryService {
 
   fetchSalaries(): Promise<EmployeeSalary[]> {
     return this.quietList('Error fetching salaries: ', async () => {
-      const rows = await runOnce<Json[]>(
-        this.client.from('employee_salaries').select('*').order('updated_at', { ascending: false, nullsFirst: false }),
+      const rows = await readAllRows<Json>(() =>
+        this.client.from('employee_salaries').select('*').order('updated_at', { ascending: false, nullsFirst: false }).order('id', { ascending: false }),
       );
       return rows.map((r) => EmployeeSalary.fromJson(r));
     });
@@ -184,13 +186,16 @@ export class SalaryService {
 
   fetchSalarySlips(employeeId?: string | null, month?: number | null, year?: number | null): Promise<SalarySlip[]> {
     return this.quietList('Error fetching salary slips: ', async () => {
-      let q = this.client.from('salary_slips').select('*, employees (name, email)');
-      if (employeeId != null) q = q.eq('employee_id', employeeId);
-      if (month != null) q = q.eq('month', month);
-      if (year != null) q = q.eq('year', year);
-      const rows = await runOnce<Json[]>(
-        q.order('year', { ascending: false, nullsFirst: false }).order('month', { ascending: false, nullsFirst: false }),
-      );
+      const rows = await readAllRows<Json>(() => {
+        let q = this.client.from('salary_slips').select('*, employees (name, email)');
+        if (employeeId != null) q = q.eq('employee_id', employeeId);
+        if (month != null) q = q.eq('month', month);
+        if (year != null) q = q.eq('year', year);
+        return q
+          .order('year', { ascending: false, nullsFirst: false })
+          .order('month', { ascending: false, nullsFirst: false })
+          .order('id', { ascending: false });
+      });
       return rows.map((r) => SalarySlip.fromJson(r));
     });
   }
