@@ -14,7 +14,7 @@ import { RealtimeThrottle } from '../utils/realtime_throttle';
 import { instantText } from '../utils/time_bound';
 import { currentUserProvider, forgetEmployeeRows } from './auth_provider';
 import { queryClient } from './query_client';
-import { closeAllLive, configureLive, liveFeed, liveQuery, type ChannelOpener, type LiveChange, type LiveEnvironment } from './live';
+import { closeAllLive, configureLive, liveFeed, liveQuery, watchLiveObservers, type ChannelOpener, type LiveChange, type LiveEnvironment } from './live';
 
 // ---- Wiring of the live members to the backend client ----
 
@@ -112,7 +112,12 @@ let stopProviders: (() => void) | null = null;
 export function startLiveProviders(client: QueryClient = queryClient, users: UserSource = currentUserProvider): void {
   if (stopProviders) return;
   configureLive(backendLive);
-  stopProviders = followUserChanges(client, users);
+  const stopWatching = watchLiveObservers(client);
+  const stopFollowing = followUserChanges(client, users);
+  stopProviders = () => {
+    stopWatching();
+    stopFollowing();
+  };
 }
 
 /** Forgets the services and stops following the user (tests). */

@@ -5,6 +5,13 @@
 // and only then opens a channel of its own; change events reload through the throttle and hand
 // the new rows to the cache. Closing a member bumps its generation, so a load or reload that
 // finishes afterwards opens nothing and hands nothing on.
+//
+// A member outlives its page, but its channel need not: the backend takes a limited number of
+// channels on one connection, and refuses the rest. A member that nobody observes for a while
+// (an "idle" member) closes its channel, and when opening one more channel would pass the
+// members' share of the connection, the idle members longest unobserved close theirs first.
+// Such a member is "parked": its rows stay cached, and the next observer reloads it and opens
+// a new channel, as `invalidateLive` would. Members are never dropped, only channels closed.
 import { hashKey, queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
 
 /** One change event of a watched table, as the channel delivers it. */
@@ -45,7 +52,16 @@ export interface LiveEnvironment {
   onReloadError(error: unknown): void;
   /** Device clock, milliseconds. */
   now(): number;
+  /** Most channels the members keep open at once (the connection takes 100, other parts need some). */
+  maxOpenChannels: number;
+  /** How long a member may stay unobserved before its channel closes. */
+  idleChannelMs: number;
 }
+
+/** The members' share of the backend's 100 channels a connection. */
+export const LIVE_CHANNEL_LIMIT = 40;
+/** An unobserved member closes its channel after this long. */
+export const IDLE_CHANNEL_MS = 60_000;
 
 /** Change-triggered reloads of a feed are skipped for this long after a failed load. */
 export const FEED_SKIP_MS = 120_000;
@@ -62,6 +78,8 @@ const defaults: LiveEnvironment = {
     void Promise.reject(error);
   },
   now: () => Date.now(),
+  maxOpenChannels: LIVE_CHANNEL_LIMIT,
+  idleChannelMs: IDLE_CHANNEL_MS,
 };
 
 let env: LiveEnvironment = { ...defaults };
@@ -94,6 +112,16 @@ interface Entry {
   throttle: LiveThrottle | null;
   /** Feeds: device time of the last failed load, or null. */
   failedAt: number | null;
+  /** The cache that holds the member's query, to count its observers. */
+  client: QueryClient | null;
+  hash: string;
+  /** Device time its channel opened. */
+  openedAt: number;
+  /** Device time since which nobody observes it; null while someone does (or nobody is watching). */
+  idleSince: number | null;
+  idleTimer: ReturnType<typeof setTimeout> | null;
+  /** Its channel was closed for want of observers; the next observer reloads it. */
+  parked: boolean;
 }
 
 const registry = new Map<string, Entry>();
@@ -101,20 +129,86 @@ const registry = new Map<string, Entry>();
 function entryOf(hash: string): Entry {
   let entry = registry.get(hash);
   if (!entry) {
-    entry = { generation: 0, channel: null, throttle: null, failedAt: null };
+    entry = { generation: 0, channel: null, throttle: null, failedAt: null, client: null, hash, openedAt: 0, idleSince: null, idleTimer: null, parked: false };
     registry.set(hash, entry);
   }
   return entry;
 }
 
+function clearIdleTimer(entry: Entry): void {
+  if (entry.idleTimer !== null) clearTimeout(entry.idleTimer);
+  entry.idleTimer = null;
+}
+
 /** Throttle first (its window must not fire a reload into a closed channel), then the channel. */
 function closeEntry(entry: Entry): void {
   entry.generation += 1;
+  entry.parked = false;
   const { throttle, channel } = entry;
   entry.throttle = null;
   entry.channel = null;
   throttle?.dispose();
   channel?.close();
+}
+
+function observers(entry: Entry): number {
+  return entry.client?.getQueryCache().get(entry.hash)?.getObserversCount() ?? 0;
+}
+
+/** Closes the channel of an unobserved member and keeps its rows; the next observer reloads it. */
+function park(entry: Entry): void {
+  clearIdleTimer(entry);
+  closeEntry(entry);
+  entry.parked = true;
+}
+
+/**
+ * Makes room for `opening` more channels: idle members past their idle time close theirs, and
+ * while the open ones would pass the limit, so do the idle members longest unobserved.
+ */
+function keepChannelsWithinLimit(opening: number): void {
+  const now = env.now();
+  const open = [...registry.values()].filter((e) => e.channel !== null);
+  const idle = open
+    .filter((e) => observers(e) === 0)
+    .sort((a, b) => (a.idleSince ?? a.openedAt) - (b.idleSince ?? b.openedAt));
+  let excess = open.length + opening - env.maxOpenChannels;
+  for (const entry of idle) {
+    const expired = entry.idleSince !== null && now - entry.idleSince >= env.idleChannelMs;
+    if (excess <= 0 && !expired) continue;
+    park(entry);
+    excess -= 1;
+  }
+}
+
+/**
+ * Follows the observers of every member in `client`'s cache: one left unobserved starts its
+ * idle time, and a parked one observed again reloads and opens a new channel. The app calls
+ * it once at start; returns the stop.
+ */
+export function watchLiveObservers(client: QueryClient): () => void {
+  return client.getQueryCache().subscribe((event) => {
+    if (event.type !== 'observerAdded' && event.type !== 'observerRemoved') return;
+    const entry = registry.get(event.query.queryHash);
+    if (!entry) return;
+    if (event.query.getObserversCount() > 0) {
+      clearIdleTimer(entry);
+      entry.idleSince = null;
+      if (entry.parked) {
+        entry.parked = false;
+        const { queryKey } = event.query;
+        // Not from inside the cache's own notification.
+        queueMicrotask(() => void client.invalidateQueries({ queryKey, exact: true }));
+      }
+    } else if (entry.idleSince === null) {
+      entry.idleSince = env.now();
+      clearIdleTimer(entry);
+      entry.idleTimer = setTimeout(() => {
+        entry.idleTimer = null;
+        if (entry.channel !== null && observers(entry) === 0) park(entry);
+      }, env.idleChannelMs);
+    }
+  });
 }
 
 export interface LiveDefinition<T> {
@@ -141,6 +235,9 @@ function openMember<T>(
   client: QueryClient,
   feed: boolean,
 ): void {
+  keepChannelsWithinLimit(1);
+  entry.client = client;
+  entry.openedAt = env.now();
   const throttle = env.makeThrottle(def.windowMs);
   const reload = async (): Promise<void> => {
     if (feed && entry.failedAt !== null && env.now() - entry.failedAt < FEED_SKIP_MS) return;
@@ -220,7 +317,10 @@ export function invalidateLive(client: QueryClient, queryKey: QueryKey): Promise
 
 /** Closes every member: their throttles and channels. */
 export function closeAllLive(): void {
-  for (const entry of registry.values()) closeEntry(entry);
+  for (const entry of registry.values()) {
+    clearIdleTimer(entry);
+    closeEntry(entry);
+  }
 }
 
 /** Channels open now, for diagnostics and tests. */
