@@ -62,7 +62,7 @@ function notYet(label: string): PageView {
 }
 
 const table: [AdminPage, AdminPageInfo][] = [
-  ['dashboard', { label: 'Dashboard', icon: DashboardIcon, managerVisible: true, view: notYet('Dashboard') }],
+  ['dashboard', { label: 'Dashboard', icon: DashboardIcon, managerVisible: true, view: lazy(() => import('../screens/dashboard/dashboard_page')) }],
   ['employees', { label: 'Employees', icon: PeopleIcon, managerVisible: false, view: notYet('Employees') }],
   ['attendance', { label: 'Attendance', icon: AccessTimeIcon, managerVisible: true, view: notYet('Attendance') }],
   ['work', { label: 'Work', icon: WorkIcon, managerVisible: true, view: notYet('Work') }],
@@ -76,7 +76,7 @@ const table: [AdminPage, AdminPageInfo][] = [
   ['advances', { label: 'Advances', icon: AccountBalanceWalletIcon, managerVisible: true, view: notYet('Advances') }],
   ['salary', { label: 'Salary', icon: CurrencyRupeeIcon, managerVisible: false, view: notYet('Salary') }],
   ['tasks', { label: 'Tasks', icon: ChecklistIcon, managerVisible: true, view: notYet('Tasks') }],
-  ['absences', { label: 'Absences', icon: EventBusyIcon, managerVisible: true, view: notYet('Absences') }],
+  ['absences', { label: 'Absences', icon: EventBusyIcon, managerVisible: true, view: lazy(() => import('../screens/absences/absences_page')) }],
   ['documents', { label: 'Documents', icon: FolderSharedOutlinedIcon, managerVisible: false, view: notYet('Documents') }],
   ['vendorPayments', { label: 'Vendor Payments', icon: ReceiptLongOutlinedIcon, managerVisible: false, view: notYet('Vendor Payments') }],
   ['holidays', { label: 'Holidays', icon: EventAvailableIcon, managerVisible: false, view: lazy(() => import('../screens/holidays/holidays_page')) }],

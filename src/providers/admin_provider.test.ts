@@ -18,11 +18,10 @@ import {
   isMeterChange,
   meterTrackingProvider,
   resetProvidersForTest,
-  securityAlertsProvider,
   startLiveProviders,
-  todayCheckInsProvider,
   travelExpensesProvider,
 } from './admin_provider';
+import { securityAlertsProvider, todayCheckInsProvider } from '../screens/dashboard/dashboard_queries';
 import { RealtimeThrottle } from '../utils/realtime_throttle';
 import { ErrorService } from '../services/error_service';
 import { captureLog } from '../utils/log';

@@ -4,7 +4,7 @@
 // Loading this file does nothing by itself: the app calls `startLiveProviders` once at start.
 import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { AdminService, type OnLeaveEntry, type Row, type TimeBound } from '../services/admin_service';
+import { AdminService, type TimeBound } from '../services/admin_service';
 import { RequestsService } from '../services/requests_service';
 import { SupabaseClientHolder } from '../services/supabase_client';
 import { ErrorService } from '../services/error_service';
@@ -14,7 +14,7 @@ import { RealtimeThrottle } from '../utils/realtime_throttle';
 import { instantText } from '../utils/time_bound';
 import { currentUserProvider, forgetEmployeeRows } from './auth_provider';
 import { queryClient } from './query_client';
-import { closeAllLive, configureLive, liveFeed, liveQuery, watchLiveObservers, type ChannelOpener, type LiveChange, type LiveEnvironment } from './live';
+import { closeAllLive, configureLive, liveQuery, watchLiveObservers, type ChannelOpener, type LiveChange, type LiveEnvironment } from './live';
 
 // ---- Wiring of the live members to the backend client ----
 
@@ -235,64 +235,6 @@ export function reportsProvider(userId: string | null, range: RangeKey, status?:
   });
 }
 
-// ---- Dashboard feeds ----
-
-/** What the counts card shows when the counts cannot be read. */
-export type DashboardCounts = Record<string, number>;
-
-export function zeroDashboardStats(): DashboardCounts {
-  return { totalEmployees: 0, activeEmployees: 0, checkedIn: 0, pendingReports: 0, lateEmployees: 0, onLeave: 0 };
-}
-
-export function dashboardStatsProvider(userId: string | null) {
-  return liveFeed<DashboardCounts>({
-    queryKey: userScope(userId, 'dashboardStats'),
-    load: async () => ({ ...(await adminServiceProvider(userId).getDashboardStats()) }),
-    fallback: zeroDashboardStats,
-    prefix: 'dashboard_realtime_',
-    tables: ['attendance', 'employees'],
-    windowMs: ANALYTICS_WINDOW_MS,
-  });
-}
-
-export function employeesOnLeaveProvider(userId: string | null) {
-  return liveFeed<OnLeaveEntry[]>({
-    queryKey: userScope(userId, 'employeesOnLeave'),
-    load: () => adminServiceProvider(userId).getEmployeesOnLeaveToday(),
-    fallback: () => [],
-    prefix: 'employees_on_leave_realtime_',
-    tables: ['attendance', 'employees'],
-    windowMs: WINDOW_MS,
-  });
-}
-
-export function lateEmployeesProvider(userId: string | null) {
-  return liveFeed({
-    queryKey: userScope(userId, 'lateEmployees'),
-    load: () => adminServiceProvider(userId).getLateEmployeesToday(),
-    fallback: () => [],
-    prefix: 'late_employees_realtime_',
-    tables: ['attendance'],
-    windowMs: WINDOW_MS,
-  });
-}
-
-export function todayCheckInsProvider(userId: string | null) {
-  return liveFeed({
-    queryKey: userScope(userId, 'todayCheckIns'),
-    load: () => adminServiceProvider(userId).getTodayCheckIns(),
-    fallback: () => [],
-    prefix: 'today_checkins_realtime_',
-    tables: ['attendance'],
-    windowMs: WINDOW_MS,
-  });
-}
-
-/** The keys the dashboard's refresh invalidates, in order (the security alerts last). */
-export function dashboardKeys(userId: string | null): QueryKey[] {
-  return ['dashboardStats', 'employeesOnLeave', 'lateEmployees', 'todayCheckIns', 'securityAlerts'].map((k) => userScope(userId, k));
-}
-
 // ---- Cached values ----
 
 /**
@@ -342,14 +284,6 @@ export function whatsAppLinksProvider(userId: string | null) {
   return queryOptions({
     queryKey: userScope(userId, 'whatsAppLinks'),
     queryFn: () => adminServiceProvider(userId).linkedWhatsAppEmployeeIds(),
-  });
-}
-
-/** The latest alerts for an administrator; anyone else gets the empty list without a request. */
-export function securityAlertsProvider(userId: string | null, isAdmin: boolean) {
-  return queryOptions({
-    queryKey: userScope(userId, 'securityAlerts', isAdmin),
-    queryFn: async (): Promise<Row[]> => (isAdmin ? adminServiceProvider(userId).securityAlerts() : []),
   });
 }
 

@@ -10,15 +10,10 @@ import { closeAllLive, configureLive, FEED_SKIP_MS, invalidateLive, resetLiveFor
 import { makeQueryClient } from './query_client';
 import {
   attendanceProvider,
-  dashboardKeys,
-  dashboardStatsProvider,
-  employeesOnLeaveProvider,
-  lateEmployeesProvider,
   resetProvidersForTest,
   supabaseChannelOpener,
-  todayCheckInsProvider,
-  zeroDashboardStats,
 } from './admin_provider';
+import { dashboardKeys, dashboardStatsProvider, employeesOnLeaveProvider, lateEmployeesProvider, todayCheckInsProvider, zeroDashboardStats } from '../screens/dashboard/dashboard_queries';
 import { RealtimeThrottle } from '../utils/realtime_throttle';
 import { captureLog } from '../utils/log';
 

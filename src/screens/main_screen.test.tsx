@@ -11,7 +11,7 @@ import { AppUpdateService } from '../services/app_update_service';
 import { AppFrame } from '../theme/app_frame';
 import { SnackHost, clearSnacksForTest } from '../widgets/snack_host';
 import { PageHeader } from '../widgets/page_header';
-import { adminPageInfo, shellRoutes, type SharedReceiptProps } from '../app/admin_page';
+import { adminPageInfo, adminPages, shellRoutes, type SharedReceiptProps } from '../app/admin_page';
 import { MainScreen, REFUSED_RECEIPT_TEXT, _MainScreenState, refuseSharedReceipt } from './main_screen';
 
 const result = (n: number): ShareHandlerResult => ({ imagePath: `/tmp/shot-${n}.png`, ocrText: `Paid ${n}`, parseResult: null });
@@ -78,7 +78,13 @@ describe('refuseSharedReceipt', () => {
 describe('MainScreen', () => {
   let restore: () => void;
   let deliver: (r: ShareHandlerResult) => void;
+  // The shell is under test, not the pages: each page is its title bar alone.
+  const realViews = adminPages.map((p) => [p, adminPageInfo[p].view] as const);
   beforeEach(() => {
+    for (const p of adminPages) {
+      const label = adminPageInfo[p].label;
+      adminPageInfo[p].view = () => <PageHeader title={label} />;
+    }
     restore = setPlatformForTest({
       preferences: memoryPreferences(),
       urlLauncher: { open: (u) => (u.startsWith('https://') ? Promise.resolve() : Promise.reject(new Error('not web'))) },
@@ -97,6 +103,7 @@ describe('MainScreen', () => {
     }));
   });
   afterEach(() => {
+    for (const [p, view] of realViews) adminPageInfo[p].view = view;
     restore();
     setReceiptShareServiceFactory(null);
     EnvAsset.resetForTest();

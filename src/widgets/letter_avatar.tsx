@@ -7,9 +7,17 @@ export function initialOf(name: string | null | undefined): string {
   return Array.from(t)[0].toUpperCase();
 }
 
-export function LetterAvatar({ name, size = 36 }: { name: string | null | undefined; size?: number }) {
+export interface LetterAvatarProps {
+  name: string | null | undefined;
+  size?: number;
+  /** Background and letter colours; the theme's primary ones unless told. */
+  bg?: string;
+  fg?: string;
+}
+
+export function LetterAvatar({ name, size = 36, bg = 'primary.dark', fg = 'primary.contrastText' }: LetterAvatarProps) {
   return (
-    <Avatar sx={{ width: size, height: size, fontSize: size * 0.45, bgcolor: 'primary.dark', color: 'primary.contrastText' }}>
+    <Avatar sx={{ width: size, height: size, fontSize: size * 0.45, bgcolor: bg, color: fg }}>
       {initialOf(name)}
     </Avatar>
   );

@@ -410,6 +410,7 @@ export async function seedDemo(ctx: StandinContext): Promise<void> {
     { id: 'lr-6', employee_id: 'e-a04', leave_type: 'casual', start_date: zoneDay(0), end_date: zoneDay(0), day_count: 1, reason: 'Personal work', status: 'approved', stage: 'admin', requested_via: 'whatsapp', created_at: at(-4), decided_at: at(-3), decided_by: 'e-admin' },
     { id: 'lr-7', employee_id: 'e-f07', leave_type: 'casual', start_date: zoneDay(2), end_date: zoneDay(4), day_count: 3, reason: 'Trip', status: 'denied', stage: 'admin', requested_via: 'app', created_at: at(-5), decided_at: at(-4), decided_by: 'e-manager', decision_note: 'Peak AMC week' },
     { id: 'lr-8', employee_id: 'e-f09', leave_type: 'casual', start_date: zoneDay(3), end_date: zoneDay(3), day_count: 1, reason: 'Bank work', status: 'cancelled', stage: 'manager', requested_via: 'app', created_at: at(-2) },
+    { id: 'lr-9', employee_id: 'e-f02', leave_type: 'unpaid', start_date: zoneDay(15), end_date: zoneDay(16), day_count: 2, reason: 'Village festival', status: 'pending', stage: 'admin', requested_via: 'whatsapp', created_at: at(-1, 300), manager_decided_at: at(0, 60), manager_decided_by: 'e-manager' },
   ]);
   await insertRows(ctx, 'advance_requests', [
     { id: 'ar-1', employee_id: 'e-field', amount: 3000, reason: 'Bike repair', status: 'pending', stage: 'manager', requested_via: 'app', created_at: at(-1) },

@@ -1,0 +1,222 @@
+// The active employees with no check-in on a day, or anywhere in a range, of the account zone.
+// Loaded on demand (no live channel): on opening, after each change of dates or mode, on the
+// refresh button and on "Retry". The search narrows the list on the device.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { DateTime } from 'luxon';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import type { Employee } from '../../models/employee';
+import { loadAbsences } from '../../services/absences_service';
+import { errorText } from '../../services/error_service';
+import { useTovan } from '../../theme/tovan_context';
+import { TimezoneUtils } from '../../utils/timezone_utils';
+import { DatePickerField } from '../../widgets/date_pickers';
+import { LetterAvatar } from '../../widgets/letter_avatar';
+import { LoadingView } from '../../widgets/loading_view';
+import { PageHeader } from '../../widgets/page_header';
+
+const DISPLAY = 'dd MMM yyyy';
+const show = (d: DateTime) => d.toFormat(DISPLAY, { locale: 'en-US' });
+
+/** Absent employees whose name or e-mail holds the search, lower-cased; spaces only match all. */
+export function filterAbsent(absent: readonly Employee[], query: string): Employee[] {
+  if (query.trim() === '') return [...absent];
+  const q = query.toLowerCase();
+  return absent.filter((e) => (e.name ?? '').toLowerCase().includes(q) || (e.email ?? '').toLowerCase().includes(q));
+}
+
+interface Dates {
+  from: DateTime;
+  to: DateTime | null;
+  range: boolean;
+}
+
+/** A day picked for one field; a "To" before "From" moves "From" back, a "From" after "To" moves "To". */
+export function pickDay(dates: Dates, field: 'from' | 'to', day: DateTime): Dates {
+  if (field === 'to') return { ...dates, to: day, from: day < dates.from ? day : dates.from };
+  return { ...dates, from: day, to: dates.to !== null && dates.to < day ? day : dates.to };
+}
+
+interface Loaded {
+  absent: Employee[];
+  total: number;
+}
+
+export default function AbsencesPage() {
+  const c = useTovan();
+  const today = useMemo(() => TimezoneUtils.getTodayIST(), []);
+  const [dates, setDates] = useState<Dates>({ from: today, to: null, range: false });
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<Loaded>({ absent: [], total: 0 });
+  // Loads are numbered: only the latest one started sets the page.
+  const latest = useRef(0);
+
+  const load = useCallback(async (d: Dates) => {
+    const n = ++latest.current;
+    setLoading(true);
+    setError(null);
+    const start = TimezoneUtils.istDateToUtcStart(d.from);
+    const end = TimezoneUtils.istDateToUtcEnd(d.range && d.to !== null ? d.to : d.from);
+    try {
+      const result = await loadAbsences(start, end);
+      if (n !== latest.current) return;
+      setLoaded(result);
+    } catch (e) {
+      if (n !== latest.current) return;
+      setError(`Could not load absences: ${errorText(e)}`);
+    }
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    void load(dates);
+    // Leaving the page: whatever is still running sets nothing.
+    return () => {
+      latest.current += 1;
+    };
+  }, [dates, load]);
+
+  const filtered = useMemo(() => filterAbsent(loaded.absent, search), [loaded.absent, search]);
+  const minDate = DateTime.local(today.year - 3, 1, 1);
+  const summary =
+    dates.range && dates.to !== null
+      ? `between ${show(dates.from)} and ${show(dates.to)}`
+      : `on ${show(dates.from)}`;
+
+  let body;
+  if (loading) body = <LoadingView />;
+  else if (error !== null)
+    body = (
+      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+        <ErrorOutlineIcon sx={{ fontSize: 44, color: c.danger }} />
+        <Typography sx={{ color: c.ink }}>{error}</Typography>
+        <Button variant="contained" onClick={() => void load(dates)}>
+          Retry
+        </Button>
+      </Box>
+    );
+  else if (filtered.length > 0)
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}>
+        {filtered.map((e) => (
+          <Card key={e.id} variant="outlined" data-testid="absent-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, bgcolor: c.surface, borderColor: c.line }}>
+            <LetterAvatar name={e.name} bg={c.dangerSoft} fg={c.dangerInk} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ color: c.ink, fontWeight: 600 }}>{e.name}</Typography>
+              <Typography variant="body2" noWrap sx={{ color: c.inkMuted }}>
+                {e.email}
+              </Typography>
+            </Box>
+            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 12, fontWeight: 600, color: c.dangerInk, bgcolor: c.dangerSoft }}>
+              No check-in
+            </Box>
+          </Card>
+        ))}
+      </Box>
+    );
+  else
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 3 }}>
+        <CheckCircleOutlineIcon sx={{ fontSize: 44, color: c.inkSubtle }} />
+        <Typography sx={{ color: c.inkMuted }}>{loaded.absent.length === 0 ? 'Everyone checked in' : 'No one matches that search'}</Typography>
+      </Box>
+    );
+
+  const field = (label: string, which: 'from' | 'to', value: DateTime) => (
+    <DatePickerField
+      label={label}
+      value={value}
+      format={DISPLAY}
+      minDate={minDate}
+      maxDate={today}
+      fullWidth
+      onChange={(day) => {
+        if (day) setDates((d) => pickDay(d, which, day));
+      }}
+    />
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <PageHeader
+        title="Absences"
+        actions={
+          <Tooltip title="Refresh">
+            <span>
+              <IconButton aria-label="Refresh" disabled={loading} onClick={() => void load(dates)}>
+                <RefreshIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+      />
+      <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {dates.range ? (
+            <>
+              {field('From', 'from', dates.from)}
+              {field('To', 'to', dates.to ?? dates.from)}
+            </>
+          ) : (
+            field('Date', 'from', dates.from)
+          )}
+        </Box>
+        <FormControlLabel
+          control={
+            <Switch
+              checked={dates.range}
+              onChange={(e) => {
+                const range = e.target.checked;
+                setDates((d) => ({ ...d, range, to: d.to ?? d.from }));
+              }}
+            />
+          }
+          label={
+            <Box>
+              <Typography>Use a date range</Typography>
+              <Typography variant="caption" sx={{ color: c.inkMuted }}>
+                Absent means no check-in anywhere in the range
+              </Typography>
+            </Box>
+          }
+        />
+        <TextField
+          size="small"
+          placeholder="Search by name or email..."
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search by name or email' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {!loading && error === null && (
+          <Typography variant="body2" data-testid="absence-summary" sx={{ color: c.inkMuted }}>
+            {`${loaded.absent.length} of ${loaded.total} employees did not check in ${summary}`}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
+    </Box>
+  );
+}
