@@ -72,7 +72,7 @@ const table: [AdminPage, AdminPageInfo][] = [
   ['leaves', { label: 'Leaves', icon: EventNoteIcon, managerVisible: true, view: lazy(() => import('../screens/leaves/leaves_page')) }],
   ['otherExpenses', { label: 'Other Expenses', icon: DirectionsCarIcon, managerVisible: false, view: notYet('Other Expenses') }],
   ['meterTracking', { label: 'Meter Tracking', icon: SpeedIcon, managerVisible: false, view: notYet('Meter Tracking') }],
-  ['ratings', { label: 'Ratings', icon: StarIcon, managerVisible: false, view: notYet('Ratings') }],
+  ['ratings', { label: 'Ratings', icon: StarIcon, managerVisible: false, view: lazy(() => import('../screens/ratings/ratings_page')) }],
   ['advances', { label: 'Advances', icon: AccountBalanceWalletIcon, managerVisible: true, view: notYet('Advances') }],
   ['salary', { label: 'Salary', icon: CurrencyRupeeIcon, managerVisible: false, view: notYet('Salary') }],
   ['tasks', { label: 'Tasks', icon: ChecklistIcon, managerVisible: true, view: notYet('Tasks') }],

@@ -172,6 +172,8 @@ describe('writes', () => {
     ]);
     await admin.deleteRating(rating.id);
     expect(await sql('select id from ratings where id = $1', [rating.id])).toEqual([]);
+    // The rating is gone: updating it changes nothing and says so.
+    await expect(admin.updateRating(rating.id, 'e-a', 'good', 'late')).rejects.toThrow('That rating was not updated.');
   });
 
   it('marks one report and then all pending reports reviewed', async () => {

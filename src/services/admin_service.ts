@@ -296,7 +296,11 @@ export class AdminService {
 
   updateRating(ratingId: string, employeeId: string, rating: string, reason: string): Promise<void> {
     return this.reported('Failed to update rating', 'updateRating', async () => {
-      await runOnce(this.client.from('ratings').update({ employee_id: employeeId, rating, reason: reason.trim() }).eq('id', ratingId));
+      // Read the row back: an update that matched nothing (the rating was deleted meanwhile) must not pass for a success.
+      const rows = await runOnce<Row[]>(
+        this.client.from('ratings').update({ employee_id: employeeId, rating, reason: reason.trim() }).eq('id', ratingId).select('id'),
+      );
+      if (!rows || rows.length === 0) throw new Error('That rating was not updated.');
     });
   }
 

@@ -1,0 +1,353 @@
+// Employee ratings: the form that adds or corrects one, the filters, and the list. Form and
+// filters live as long as the page; every filter runs on the device over the whole live list.
+import { useMemo, useRef, useState } from 'react';
+import type { DateTime } from 'luxon';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import ClearIcon from '@mui/icons-material/Clear';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import StarOutlineIcon from '@mui/icons-material/StarBorder';
+import ThumbDownIcon from '@mui/icons-material/ThumbDown';
+import ThumbUpIcon from '@mui/icons-material/ThumbUp';
+import type { Employee } from '../../models/employee';
+import type { Rating } from '../../models/rating';
+import { useLive } from '../../providers/use_live';
+import { ErrorService } from '../../services/error_service';
+import { useTovan } from '../../theme/tovan_context';
+import { TimezoneUtils } from '../../utils/timezone_utils';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { DayChipPicker } from '../../widgets/day_chip_picker';
+import { ErrorView } from '../../widgets/error_view';
+import { LoadingView, SmallOrb } from '../../widgets/loading_view';
+import { PageHeader } from '../../widgets/page_header';
+import { showSnack } from '../../widgets/snack_host';
+import { applyRatingFilters, type RatingFilters } from './ratings_filter';
+import { useCreateRating, useDeleteRating, useUpdateRating } from './ratings_mutations';
+import { ratingsQueries } from './ratings_queries';
+
+const friendly = (e: unknown) => ErrorService.instance.getUserFriendlyError(e);
+
+function freshFilters(): RatingFilters {
+  const today = TimezoneUtils.getTodayIST();
+  return { employee: 'all', rating: 'all', search: '', byDate: false, range: false, day: today, rangeStart: today, rangeEnd: today };
+}
+
+/** The rating's time as the account zone's clock: "Jan 05, 2025 09:30 AM". */
+export function ratingTimeText(r: Rating): string {
+  return TimezoneUtils.toIST(r.createdAt).toFormat('MMM dd, yyyy hh:mm a', { locale: 'en-US' });
+}
+
+interface FormState {
+  editingId: string | null;
+  employeeId: string | null;
+  rating: string;
+  reason: string;
+}
+
+const EMPTY_FORM: FormState = { editingId: null, employeeId: null, rating: '', reason: '' };
+
+function RatingToggle({ value, selected, onPick }: { value: 'good' | 'bad'; selected: boolean; onPick: () => void }) {
+  const c = useTovan();
+  const colour = value === 'good' ? c.warn : c.danger;
+  const Icon = value === 'good' ? ThumbUpIcon : ThumbDownIcon;
+  const label = value === 'good' ? 'Good' : 'Bad';
+  return (
+    <Button
+      variant="outlined"
+      aria-pressed={selected}
+      onClick={onPick}
+      startIcon={<Icon />}
+      sx={{
+        color: selected ? colour : c.inkMuted,
+        borderColor: selected ? colour : c.line,
+        bgcolor: selected ? `${colour}33` : c.bg,
+        '&:hover': { borderColor: colour, bgcolor: selected ? `${colour}33` : c.bg },
+        textTransform: 'none',
+        flexShrink: 0,
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function EmployeeSelect({
+  employees,
+  value,
+  onChange,
+}: {
+  employees: ReturnType<typeof useLive<Employee[], []>>;
+  value: string | null;
+  onChange: (id: string | null) => void;
+}) {
+  const c = useTovan();
+  if (employees.state === 'loading') return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}><SmallOrb /></Box>;
+  if (employees.state === 'error') {
+    return <Typography sx={{ flex: 1, color: c.danger }}>Error loading employees</Typography>;
+  }
+  return (
+    <TextField
+      select
+      size="small"
+      label="Employee *"
+      value={value ?? ''}
+      onChange={(e) => onChange(e.target.value === '' ? null : e.target.value)}
+      sx={{ flex: 1, minWidth: 0 }}
+      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+    >
+      <MenuItem value="">Select Employee</MenuItem>
+      {/* An edit of someone who is not in the list still carries them. */}
+      {value !== null && !(employees.data ?? []).some((e) => e.id === value) && (
+        <MenuItem value={value} sx={{ display: 'none' }}>
+          {value}
+        </MenuItem>
+      )}
+      {(employees.data ?? []).map((e) => (
+        <MenuItem key={e.id} value={e.id}>
+          <Typography noWrap>{e.name || 'Unknown'}</Typography>
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+function RatingTile({ rating, onEdit, onDelete }: { rating: Rating; onEdit: () => void; onDelete: () => void }) {
+  const c = useTovan();
+  const good = rating.rating === 'good';
+  const colour = good ? c.warn : c.danger;
+  const name = typeof rating.employees?.name === 'string' ? rating.employees.name : 'Unknown';
+  const email = typeof rating.employees?.email === 'string' ? rating.employees.email : '';
+  return (
+    <Box data-testid="rating-row" sx={{ display: 'flex', gap: 1.5, py: 1.25, alignItems: 'flex-start' }}>
+      <Box sx={{ color: colour, pt: 0.25 }}>{good ? <ThumbUpIcon /> : <ThumbDownIcon />}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+          <Typography sx={{ fontWeight: 700, color: c.ink }}>{name}</Typography>
+          <Box component="span" sx={{ px: 1, borderRadius: 1, fontSize: 12, fontWeight: 600, color: colour, bgcolor: `${colour}1F` }}>
+            {good ? 'Good' : 'Bad'}
+          </Box>
+        </Box>
+        {email !== '' && (
+          <Typography variant="body2" sx={{ color: c.inkMuted }}>
+            {email}
+          </Typography>
+        )}
+        <Typography variant="body2" sx={{ color: c.ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {rating.reason}
+        </Typography>
+        <Typography variant="caption" sx={{ color: c.inkMuted }}>
+          {ratingTimeText(rating)}
+        </Typography>
+      </Box>
+      <IconButton aria-label="Edit rating" onClick={onEdit} sx={{ color: c.accent }}>
+        <EditIcon />
+      </IconButton>
+      <IconButton aria-label="Delete rating" onClick={onDelete} sx={{ color: c.danger }}>
+        <DeleteIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+export default function RatingsPage() {
+  const c = useTovan();
+  const ratings = useLive(ratingsQueries.list);
+  const employees = useLive(ratingsQueries.employees);
+  const [filters, setFilters] = useState<RatingFilters>(freshFilters);
+  const [form, setForm] = useState<FormState>(EMPTY_FORM);
+  const [deleting, setDeleting] = useState<string | null>(null);
+  const create = useCreateRating();
+  const update = useUpdateRating();
+  const remove = useDeleteRating();
+  // Which form the running save belongs to; a delete of that rating meanwhile must not be undone by it.
+  const formGeneration = useRef(0);
+  const submitting = create.isPending || update.isPending;
+  const editingNow = useRef<string | null>(null);
+  editingNow.current = form.editingId;
+
+  const setFilter = <K extends keyof RatingFilters>(key: K, value: RatingFilters[K]) => setFilters((f) => ({ ...f, [key]: value }));
+  const clearForm = () => {
+    formGeneration.current += 1;
+    setForm(EMPTY_FORM);
+  };
+
+  const submit = () => {
+    if (form.employeeId === null || form.rating === '' || form.reason.trim() === '') {
+      showSnack('Please fill all required fields');
+      return;
+    }
+    const input = { employeeId: form.employeeId, rating: form.rating, reason: form.reason };
+    const generation = formGeneration.current;
+    const done = (text: string) => () => {
+      if (formGeneration.current === generation) clearForm();
+      showSnack(text);
+    };
+    const failed = (e: unknown) => showSnack(friendly(e));
+    if (form.editingId === null) create.mutate(input, { onSuccess: done('Rating submitted'), onError: failed });
+    else update.mutate({ ...input, id: form.editingId }, { onSuccess: done('Rating updated'), onError: failed });
+  };
+
+  const confirmDelete = (id: string) => {
+    setDeleting(null);
+    remove.mutate(id, {
+      onSuccess: () => {
+        // The form would otherwise go on editing a rating that no longer exists.
+        if (editingNow.current === id) clearForm();
+        showSnack('Rating deleted');
+      },
+      onError: (e) => showSnack(friendly(e)),
+    });
+  };
+
+  const shown = useMemo(() => (ratings.data ? applyRatingFilters(ratings.data, filters) : []), [ratings.data, filters]);
+  const editing = form.editingId !== null;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: c.bg }}>
+      <PageHeader
+        title="Employee Ratings"
+        actions={
+          <IconButton aria-label="Refresh" onClick={() => void ratings.refresh()}>
+            <RefreshIcon />
+          </IconButton>
+        }
+      />
+      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Paper variant="outlined" component="section" aria-label="Rating form" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography variant="h6" component="h2" sx={{ flex: 1, color: c.ink }}>
+              {editing ? 'Edit Rating' : 'Add New Rating'}
+            </Typography>
+            {editing && <Button onClick={clearForm}>Cancel</Button>}
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+            <EmployeeSelect employees={employees} value={form.employeeId} onChange={(id) => setForm((f) => ({ ...f, employeeId: id }))} />
+            <RatingToggle value="good" selected={form.rating === 'good'} onPick={() => setForm((f) => ({ ...f, rating: 'good' }))} />
+            <RatingToggle value="bad" selected={form.rating === 'bad'} onPick={() => setForm((f) => ({ ...f, rating: 'bad' }))} />
+          </Box>
+          <TextField
+            label="Reason *"
+            placeholder="Enter reason for this rating..."
+            multiline
+            maxRows={3}
+            value={form.reason}
+            onChange={(e) => setForm((f) => ({ ...f, reason: e.target.value }))}
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <Button variant="contained" disabled={submitting} onClick={submit} startIcon={submitting ? <SmallOrb /> : editing ? <EditIcon /> : <AddIcon />}>
+              {editing ? 'Update Rating' : 'Submit Rating'}
+            </Button>
+          </Box>
+        </Paper>
+
+        <Paper variant="outlined" component="section" aria-label="Filters" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
+            <FormControlLabel
+              control={
+                <Checkbox
+                  checked={filters.byDate}
+                  onChange={(e) => setFilters((f) => ({ ...f, byDate: e.target.checked, range: e.target.checked ? f.range : false }))}
+                />
+              }
+              label="Filter by Date"
+            />
+            {filters.byDate && (
+              <FormControlLabel control={<Checkbox checked={filters.range} onChange={(e) => setFilter('range', e.target.checked)} />} label="Date Range" />
+            )}
+          </Box>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+            {filters.byDate && filters.range && (
+              <>
+                <DayChipPicker label="From" value={filters.rangeStart} onPick={(d: DateTime) => setFilter('rangeStart', d)} />
+                <DayChipPicker label="To" value={filters.rangeEnd} onPick={(d: DateTime) => setFilter('rangeEnd', d)} />
+              </>
+            )}
+            {filters.byDate && !filters.range && <DayChipPicker label="Date" value={filters.day} onPick={(d: DateTime) => setFilter('day', d)} />}
+            {employees.state === 'data' && (
+              <TextField select size="small" label="Employee" value={filters.employee} onChange={(e) => setFilter('employee', e.target.value)} sx={{ width: 160 }}>
+                <MenuItem value="all">All</MenuItem>
+                {(employees.data ?? []).map((e) => (
+                  <MenuItem key={e.id} value={e.id}>
+                    {e.name ?? ''}
+                  </MenuItem>
+                ))}
+              </TextField>
+            )}
+            <TextField select size="small" label="Rating" value={filters.rating} onChange={(e) => setFilter('rating', e.target.value)} sx={{ width: 120 }}>
+              <MenuItem value="all">All</MenuItem>
+              <MenuItem value="good">Good</MenuItem>
+              <MenuItem value="bad">Bad</MenuItem>
+            </TextField>
+            <TextField
+              size="small"
+              placeholder="Search..."
+              value={filters.search}
+              onChange={(e) => setFilter('search', e.target.value)}
+              sx={{ width: 180 }}
+              slotProps={{
+                input: { startAdornment: <InputAdornment position="start"><SearchIcon fontSize="small" /></InputAdornment> },
+                htmlInput: { 'aria-label': 'Search ratings' },
+              }}
+            />
+            <Button size="small" startIcon={<ClearIcon />} onClick={() => setFilters(freshFilters())}>
+              Clear
+            </Button>
+          </Box>
+        </Paper>
+
+        <Paper variant="outlined" component="section" aria-label="Ratings" sx={{ p: 2 }}>
+          {ratings.state === 'loading' && <LoadingView />}
+          {ratings.state === 'error' && (
+            <Box sx={{ color: c.danger }}>
+              <ErrorView text={friendly(ratings.error)} onRetry={() => void ratings.refresh()} />
+            </Box>
+          )}
+          {ratings.state === 'data' && (
+            <>
+              <Typography variant="h6" component="h2" sx={{ color: c.ink }}>{`Ratings (${shown.length})`}</Typography>
+              {shown.length === 0 ? (
+                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3, color: c.inkMuted }}>
+                  <StarOutlineIcon fontSize="large" />
+                  <Typography>No ratings found</Typography>
+                </Box>
+              ) : (
+                shown.map((r, i) => (
+                  <Box key={r.id}>
+                    {i > 0 && <Divider sx={{ borderColor: `${c.line}80` }} />}
+                    <RatingTile
+                      rating={r}
+                      onEdit={() => setForm({ editingId: r.id, employeeId: r.employeeId, rating: r.rating, reason: r.reason })}
+                      onDelete={() => setDeleting(r.id)}
+                    />
+                  </Box>
+                ))
+              )}
+            </>
+          )}
+        </Paper>
+      </Box>
+      <ConfirmDialog
+        open={deleting !== null}
+        title="Delete Rating"
+        body="Are you sure you want to delete this rating?"
+        actionLabel="Delete"
+        destructive
+        onCancel={() => setDeleting(null)}
+        onConfirm={() => deleting !== null && confirmDelete(deleting)}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,45 @@
+// A chip that shows "Label: Jan 05, 2025" and opens the date picker dialog when tapped; only an
+// accepted day reaches `onPick`, a cancelled dialog changes nothing.
+import { useState } from 'react';
+import { DateTime } from 'luxon';
+import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { DateChip } from './date_chip';
+
+export const FIRST_PICKABLE_DAY = DateTime.local(2020, 1, 1);
+
+export interface DayChipPickerProps {
+  label: string;
+  /** The chip's day; only its year, month and day are read. */
+  value: DateTime;
+  onPick: (day: DateTime) => void;
+  minDate?: DateTime;
+  /** The last day offered; the device's today unless told. */
+  maxDate?: DateTime;
+  format?: string;
+}
+
+export function DayChipPicker({ label, value, onPick, minDate = FIRST_PICKABLE_DAY, maxDate, format = 'MMM dd, yyyy' }: DayChipPickerProps) {
+  const [open, setOpen] = useState(false);
+  const last = maxDate ?? DateTime.local().startOf('day');
+  // A day outside the offered ones (the account zone already in tomorrow) opens on the nearest one.
+  const shown = value > last.endOf('day') ? last : value < minDate.startOf('day') ? minDate : value;
+  return (
+    <>
+      <DateChip label={`${label}: ${value.toFormat(format, { locale: 'en-US' })}`} onClick={() => setOpen(true)} />
+      {open && (
+        <MobileDatePicker
+          open
+          value={shown}
+          minDate={minDate}
+          maxDate={last}
+          onClose={() => setOpen(false)}
+          onAccept={(v) => {
+            setOpen(false);
+            if (v && v.isValid) onPick(DateTime.local(v.year, v.month, v.day));
+          }}
+          slotProps={{ textField: { sx: { display: 'none' } } }}
+        />
+      )}
+    </>
+  );
+}
