@@ -5,7 +5,7 @@ import { DateTime } from 'luxon';
 import type { JsonMap } from '../models/json';
 import { shareSheet } from '../platform/share_sheet';
 import { TimezoneUtils, type DateInput } from '../utils/timezone_utils';
-import { runOnce } from './backend_query';
+import { readAllRows } from './backend_query';
 import { BLUE, formatAccount, line, pageWidth, textTable, type PdfDocument, type PdfFile, type PdfNode } from './pdf/layout';
 import { SupabaseClientHolder } from './supabase_client';
 
@@ -89,7 +89,9 @@ function client(): SupabaseClient {
 
 /** Every employee whose status is "active" or not set, names from Z to A. */
 async function fetchRoster(): Promise<RosterEntry[]> {
-  const rows = await runOnce<JsonMap[]>(client().from('employees').select('id, name, email, role, status').order('name', { ascending: false, nullsFirst: false }));
+  const rows = await readAllRows<JsonMap>(() =>
+    client().from('employees').select('id, name, email, role, status').order('name', { ascending: false, nullsFirst: false }).order('id', { ascending: false }),
+  );
   return (rows ?? [])
     .filter((r) => (r.status ?? 'active') === 'active')
     .map((r) => ({ id: text(r, 'id', 'Employee row'), name: nameOf(r) }));
@@ -207,13 +209,14 @@ export const DailyReportService = {
   async buildAttendanceReport(day: ReportDay, now: Date = new Date()): Promise<{ file: PdfFile; summary: DailyAttendanceSummary }> {
     const { start, end } = dayBounds(day);
     const roster = await fetchRoster();
-    const rows = await runOnce<JsonMap[]>(
+    const rows = await readAllRows<JsonMap>(() =>
       client()
         .from('attendance')
         .select('employee_id, check_in_time, check_out_time, status, shift, is_auto_checkout')
         .gte('check_in_time', start)
         .lt('check_in_time', end)
-        .order('check_in_time', { ascending: false, nullsFirst: false }),
+        .order('check_in_time', { ascending: false, nullsFirst: false })
+        .order('id', { ascending: false }),
     );
     return attendanceReport(roster, rows ?? [], day, now);
   },
@@ -229,8 +232,13 @@ export const DailyReportService = {
   async buildWorkLocationReport(day: ReportDay, now: Date = new Date()): Promise<{ file: PdfFile; summary: DailyWorkLocationSummary }> {
     const { start, end } = dayBounds(day);
     const roster = await fetchRoster();
-    const locations = await runOnce<JsonMap[]>(client().from('work_locations').select('employee_id, type, created_at').gte('created_at', start).lt('created_at', end));
-    const attendance = await runOnce<JsonMap[]>(client().from('attendance').select('employee_id').gte('check_in_time', start).lt('check_in_time', end));
+    // A day of every employee's locations can pass the backend's cap on one answer: read in pages.
+    const locations = await readAllRows<JsonMap>(() =>
+      client().from('work_locations').select('employee_id, type, created_at').gte('created_at', start).lt('created_at', end).order('id'),
+    );
+    const attendance = await readAllRows<JsonMap>(() =>
+      client().from('attendance').select('employee_id').gte('check_in_time', start).lt('check_in_time', end).order('id'),
+    );
     const checkedIn = new Set((attendance ?? []).map((r) => text(r, 'employee_id', 'Attendance row')));
     const firstAt = new Map<string, number>();
     const lastAt = new Map<string, number>();
