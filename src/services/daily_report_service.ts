@@ -204,6 +204,71 @@ export async function attendanceReport(roster: readonly RosterEntry[], rows: rea
   return { file, summary };
 }
 
+/**
+ * The work-location report from the roster (in its order), the day's work-location rows and the
+ * day's attendance rows: the lines, the counts and the finished document.
+ */
+export async function workLocationReport(
+  roster: readonly RosterEntry[],
+  locations: readonly JsonMap[],
+  attendance: readonly JsonMap[],
+  day: ReportDay,
+  now: Date,
+): Promise<{ file: PdfFile; summary: DailyWorkLocationSummary }> {
+  const checkedIn = new Set(attendance.map((r) => text(r, 'employee_id', 'Attendance row')));
+  const firstAt = new Map<string, number>();
+  const lastAt = new Map<string, number>();
+  for (const r of locations) {
+    const id = text(r, 'employee_id', 'Work location row');
+    const at = r.created_at === null || r.created_at === undefined ? null : TimezoneUtils.parseIso(String(r.created_at));
+    if (!at) continue;
+    const t = at.toMillis();
+    if (r.type === 'first') {
+      const held = firstAt.get(id);
+      if (held === undefined || t < held) firstAt.set(id, t);
+    } else {
+      const held = lastAt.get(id);
+      if (held === undefined || t > held) lastAt.set(id, t);
+    }
+  }
+  const summary: DailyWorkLocationSummary = { complete: 0, partial: 0, none: 0 };
+  const clock = (ms: number | undefined) => (ms === undefined ? '--' : time(new Date(ms).toISOString()));
+  const lines = roster.map((e) => {
+    const first = firstAt.get(e.id);
+    const last = lastAt.get(e.id);
+    const isIn = checkedIn.has(e.id);
+    let status: string;
+    if (first !== undefined && last !== undefined) {
+      status = 'Complete';
+      summary.complete += 1;
+    } else if (first !== undefined || last !== undefined) {
+      status = first === undefined ? 'Missing first' : 'Missing last';
+      summary.partial += 1;
+    } else {
+      status = isIn ? 'NONE SUBMITTED' : 'Not checked in';
+      summary.none += 1;
+    }
+    return [e.name, status, clock(first), clock(last), isIn ? 'Yes' : 'No'];
+  });
+  const file = await render({
+    title: 'Daily Work Location Report',
+    prefix: 'work-location-report',
+    day,
+    headings: ['Employee', 'Status', 'First Location', 'Last Location', 'Checked In'],
+    lines,
+    statusColumn: 1,
+    missingStatus: 'NONE SUBMITTED',
+    rosterSize: roster.length,
+    counts: [
+      { label: 'Both locations submitted: ', value: summary.complete, color: '#000000' },
+      { label: 'Only one submitted: ', value: summary.partial, color: AMBER },
+      { label: 'Neither submitted: ', value: summary.none, color: RED },
+    ],
+    now,
+  });
+  return { file, summary };
+}
+
 export const DailyReportService = {
   /** The attendance report of one account-zone day, with the day's counts. */
   async buildAttendanceReport(day: ReportDay, now: Date = new Date()): Promise<{ file: PdfFile; summary: DailyAttendanceSummary }> {
@@ -239,58 +304,7 @@ export const DailyReportService = {
     const attendance = await readAllRows<JsonMap>(() =>
       client().from('attendance').select('employee_id').gte('check_in_time', start).lt('check_in_time', end).order('id'),
     );
-    const checkedIn = new Set((attendance ?? []).map((r) => text(r, 'employee_id', 'Attendance row')));
-    const firstAt = new Map<string, number>();
-    const lastAt = new Map<string, number>();
-    for (const r of locations ?? []) {
-      const id = text(r, 'employee_id', 'Work location row');
-      const at = r.created_at === null || r.created_at === undefined ? null : TimezoneUtils.parseIso(String(r.created_at));
-      if (!at) continue;
-      const t = at.toMillis();
-      if (r.type === 'first') {
-        const held = firstAt.get(id);
-        if (held === undefined || t < held) firstAt.set(id, t);
-      } else {
-        const held = lastAt.get(id);
-        if (held === undefined || t > held) lastAt.set(id, t);
-      }
-    }
-    const summary: DailyWorkLocationSummary = { complete: 0, partial: 0, none: 0 };
-    const clock = (ms: number | undefined) => (ms === undefined ? '--' : time(new Date(ms).toISOString()));
-    const lines = roster.map((e) => {
-      const first = firstAt.get(e.id);
-      const last = lastAt.get(e.id);
-      const isIn = checkedIn.has(e.id);
-      let status: string;
-      if (first !== undefined && last !== undefined) {
-        status = 'Complete';
-        summary.complete += 1;
-      } else if (first !== undefined || last !== undefined) {
-        status = first === undefined ? 'Missing first' : 'Missing last';
-        summary.partial += 1;
-      } else {
-        status = isIn ? 'NONE SUBMITTED' : 'Not checked in';
-        summary.none += 1;
-      }
-      return [e.name, status, clock(first), clock(last), isIn ? 'Yes' : 'No'];
-    });
-    const file = await render({
-      title: 'Daily Work Location Report',
-      prefix: 'work-location-report',
-      day,
-      headings: ['Employee', 'Status', 'First Location', 'Last Location', 'Checked In'],
-      lines,
-      statusColumn: 1,
-      missingStatus: 'NONE SUBMITTED',
-      rosterSize: roster.length,
-      counts: [
-        { label: 'Both locations submitted: ', value: summary.complete, color: '#000000' },
-        { label: 'Only one submitted: ', value: summary.partial, color: AMBER },
-        { label: 'Neither submitted: ', value: summary.none, color: RED },
-      ],
-      now,
-    });
-    return { file, summary };
+    return workLocationReport(roster, locations ?? [], attendance ?? [], day, now);
   },
 
   /** Builds the day's work-location report, hands it to the share sheet, then gives its counts. */

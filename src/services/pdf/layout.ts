@@ -122,10 +122,13 @@ function lineLength(line: string): number {
   return line.replace(/\p{M}/gu, '').length;
 }
 
-/** An estimate of a text's natural width: its longest line at an average glyph width. */
+/**
+ * An estimate of a text's natural width: its longest line at a generous average glyph width (bold
+ * capitals included), plus a little slack, so that the widest cell of a column keeps to one line.
+ */
 export function textWidth(text: string, fontSize: number): number {
   const longest = text.split('\n').reduce((m, l) => Math.max(m, lineLength(l)), 0);
-  return Math.max(1, longest) * fontSize * 0.55;
+  return Math.max(1, longest) * fontSize * 0.62 + 3;
 }
 
 /**
