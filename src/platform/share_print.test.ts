@@ -1,4 +1,3 @@
-import { Directory } from '@capacitor/filesystem';
 import { nativePrintDialog, webPrintDialog } from './print';
 import { nativeShareSheet, SHARE_CACHE_FOLDER, webShareSheet, type NativeShareCalls } from './share_sheet';
 
@@ -33,7 +32,7 @@ describe('the Android share sheet', () => {
     const android = fakeAndroid(async () => ({ activityType: 'com.whatsapp' }));
     await expect(nativeShareSheet(android.plugins).shareFile(pdf)).resolves.toEqual({ handedOver: true });
     const path = `${SHARE_CACHE_FOLDER}/attendance-report-2025-03-05.pdf`;
-    expect(android.calls).toEqual([`rmdir ${Directory.Cache} ${SHARE_CACHE_FOLDER}`, `write ${Directory.Cache} ${path}`, `share file:///data/user/0/com.example/cache/${path}`]);
+    expect(android.calls).toEqual([`rmdir CACHE ${SHARE_CACHE_FOLDER}`, `write CACHE ${path}`, `share file:///data/user/0/com.example/cache/${path}`]);
     expect(atob(android.cache.get(path)!)).toBe(String.fromCharCode(...pdf.bytes));
   });
 

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { DateTime } from 'luxon';
-import type { StandinClient } from '../../standin/control_client';
-import { startStandin, type RunningStandin } from '../../standin/server';
+import { startStandin, type RunningStandin, type StandinClient } from '../test_support/standin';
 import { setPlatformForTest } from '../platform';
 import type { OutgoingFile } from '../platform/share_sheet';
 import { startAppSession } from '../test_support/standin_app';
