@@ -73,7 +73,7 @@ const table: [AdminPage, AdminPageInfo][] = [
   ['otherExpenses', { label: 'Other Expenses', icon: DirectionsCarIcon, managerVisible: false, view: notYet('Other Expenses') }],
   ['meterTracking', { label: 'Meter Tracking', icon: SpeedIcon, managerVisible: false, view: notYet('Meter Tracking') }],
   ['ratings', { label: 'Ratings', icon: StarIcon, managerVisible: false, view: lazy(() => import('../screens/ratings/ratings_page')) }],
-  ['advances', { label: 'Advances', icon: AccountBalanceWalletIcon, managerVisible: true, view: notYet('Advances') }],
+  ['advances', { label: 'Advances', icon: AccountBalanceWalletIcon, managerVisible: true, view: lazy(() => import('../screens/advances/advances_page')) }],
   ['salary', { label: 'Salary', icon: CurrencyRupeeIcon, managerVisible: false, view: notYet('Salary') }],
   ['tasks', { label: 'Tasks', icon: ChecklistIcon, managerVisible: true, view: notYet('Tasks') }],
   ['absences', { label: 'Absences', icon: EventBusyIcon, managerVisible: true, view: lazy(() => import('../screens/absences/absences_page')) }],

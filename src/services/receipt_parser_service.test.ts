@@ -1,21 +1,8 @@
-import { DateTime } from 'luxon';
 import type { Employee } from '../models/employee';
+import { testEmployee } from '../test_support/employees';
 import { ReceiptParserService } from './receipt_parser_service';
 
-function emp(id: string, name: string, username = '', email = `${id}@x.example`): Employee {
-  return {
-    id,
-    name,
-    username,
-    email,
-    role: 'employee',
-    status: 'active',
-    createdAt: DateTime.utc(2025, 1, 1),
-    jobRole: null,
-    managerId: null,
-    whatsappNumber: null,
-  };
-}
+const emp = (id: string, name: string, username = '', email = `${id}@x.example`) => testEmployee(id, name, username, email);
 
 describe('ReceiptParserService.parseAmount', () => {
   it.each<[string, string, number | null]>([
