@@ -26,8 +26,7 @@
 // `testInfo.project.name` tells which one runs. The control API is described in standin/README.md.
 import { test as base, expect, request as playwrightRequest } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { StandinClient } from '../standin/control_client';
-import type { FaultRule, LoggedRequest, RealtimeTopic, Seed } from '../standin/control_client';
+import type { FaultRule, LoggedRequest, RealtimeTopic, Seed, StandinClient } from '../standin/control_client';
 import { SEEDED_PASSWORD, startStandinProcess } from './standin_process';
 
 export interface StandinFixture {
@@ -62,16 +61,9 @@ export const test = base.extend<
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
       const server = await startStandinProcess('none');
-      const api = await playwrightRequest.newContext({ baseURL: server.url, ignoreHTTPSErrors: true });
-      const client = new StandinClient(server.url, async (method, path, body) => {
-        const res = await api.fetch(path, { method, data: body === undefined ? undefined : JSON.stringify(body), headers: body === undefined ? {} : { 'content-type': 'application/json' } });
-        const text = await res.text();
-        return { status: res.status(), json: text === '' ? null : JSON.parse(text) };
-      });
       try {
-        await provide({ client, lastReset: null });
+        await provide({ client: server.control, lastReset: null });
       } finally {
-        await api.dispose();
         await server.stop();
       }
     },

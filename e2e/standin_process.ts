@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { request } from 'playwright-core';
+import { StandinClient } from '../standin/control_client';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = join(repoRoot, 'dist');
@@ -12,6 +14,8 @@ export const SEEDED_PASSWORD = 'demo-pass-123';
 
 export interface StandinProcess {
   url: string;
+  /** The control API's client (standin/README.md). */
+  control: StandinClient;
   stop(): Promise<void>;
 }
 
@@ -54,9 +58,18 @@ export async function startStandinProcess(seed: 'demo' | 'empty' | 'none' = 'non
       fail(new Error(`the stand-in exited with ${code}\n${stderr}`));
     });
   });
+  // The certificate is made at start, so the control calls accept it on loopback.
+  const api = await request.newContext({ baseURL: url, ignoreHTTPSErrors: true });
+  const control = new StandinClient(url, async (method, path, body) => {
+    const res = await api.fetch(path, { method, data: body === undefined ? undefined : JSON.stringify(body), headers: body === undefined ? {} : { 'content-type': 'application/json' } });
+    const text = await res.text();
+    return { status: res.status(), json: text === '' ? null : JSON.parse(text) };
+  });
   return {
     url,
+    control,
     async stop() {
+      await api.dispose();
       if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise<void>((ok) => child.once('exit', () => ok()));
       child.kill('SIGTERM');

@@ -1,0 +1,150 @@
+// The app's own figures: first-load JavaScript, start-up and sign-in with the CPU slowed four
+// times (Chromium's throttling; assets served from this machine, as the APK has them on the
+// device), and the longest main-thread task on opening each page of the drawer.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import type { Figure } from './harness';
+import { continueButton, DIST, ensureBuilt, launchChromium, longestTaskSince, median, openPage, pageNow, settle, signIn, startApp } from './harness';
+
+const LOAD_RUNS = 7;
+const CPU_RATE = 4;
+/** Drawer rows that leave the app or end the session rather than open a page. */
+const NOT_PAGES = new Set(['Plan & Seats', 'Delete account', 'Sign out']);
+const PLACEHOLDER = 'This page is not available yet.';
+
+/** Chunks a module imports statically (`import … from "./x.js"`, `import "./x.js"`), not `import()`. */
+function staticImports(code: string): string[] {
+  const found: string[] = [];
+  const re = /import\s*(?:[\w$*{}\s,]+from\s*)?["'`](\.\.?\/[^"'`]+\.js)["'`]/g;
+  for (let m = re.exec(code); m; m = re.exec(code)) found.push(m[1]);
+  return found;
+}
+
+/** Gzip size of the JavaScript index.html makes the browser fetch before anything runs. */
+export function firstLoadJs(): { files: string[]; raw: number; gzip: number } {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const eager = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => m[1].replace(/^\.?\//, ''));
+  const seen = new Set<string>();
+  const queue = [...eager];
+  let raw = 0;
+  let gzip = 0;
+  while (queue.length) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(DIST, file));
+    raw += code.length;
+    gzip += gzipSync(code, { level: 9 }).length;
+    const dir = file.includes('/') ? file.slice(0, file.lastIndexOf('/') + 1) : '';
+    for (const dep of staticImports(code.toString('utf8'))) queue.push(new URL(dep, `http://x/${dir}`).pathname.slice(1));
+  }
+  return { files: [...seen], raw, gzip };
+}
+
+/** In every page: the first frame after the sign-in button, and the dashboard's heading, exist. */
+const MARKS = `
+  new MutationObserver(() => {
+    if (window.__signInAt === undefined && document.querySelector('button[aria-label="CONTINUE"]')) {
+      window.__signInAt = null;
+      requestAnimationFrame(() => (window.__signInAt = performance.now()));
+    }
+    if (window.__dashboardAt === undefined && [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Dashboard')) {
+      window.__dashboardAt = null;
+      requestAnimationFrame(() => (window.__dashboardAt = performance.now()));
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+const readMark = async (page: Page, key: '__signInAt' | '__dashboardAt'): Promise<number> =>
+  (await page.waitForFunction(`window.${key}`, undefined, { timeout: 30_000 })).jsonValue() as Promise<number>;
+
+/** Cold starts at CPU ×4: time to the sign-in screen, then from "CONTINUE" to the dashboard. */
+async function startAndSignIn(browser: Browser, url: string): Promise<{ toSignIn: number[]; toDashboard: number[] }> {
+  const toSignIn: number[] = [];
+  const toDashboard: number[] = [];
+  for (let i = 0; i < LOAD_RUNS; i++) {
+    const { context, page } = await openPage(browser, url, { cpuRate: CPU_RATE, longTasks: false });
+    try {
+      await page.addInitScript(MARKS);
+      await page.goto('/');
+      toSignIn.push(await readMark(page, '__signInAt'));
+      await continueButton(page).waitFor();
+      const before = await pageNow(page);
+      await signIn(page, 'admin');
+      toDashboard.push((await readMark(page, '__dashboardAt')) - before);
+    } finally {
+      await context.close();
+    }
+  }
+  return { toSignIn, toDashboard };
+}
+
+/**
+ * Signs in, then opens every page of the drawer once, noting the longest task of each opening
+ * (0: none over 50 ms, the browser's long-task threshold).
+ */
+async function pageOpenings(browser: Browser, url: string, cpuRate: number): Promise<Figure[]> {
+  const { context, page } = await openPage(browser, url, { cpuRate });
+  const figures: Figure[] = [];
+  const suffix = `, CPU ×${cpuRate}`;
+  try {
+    await page.goto('/');
+    await continueButton(page).waitFor({ timeout: 30_000 });
+    const t0 = await pageNow(page);
+    await signIn(page, 'admin');
+    await settle(page, 1000, 15_000);
+    figures.push({ label: `longest task, sign-in to settled dashboard${suffix}`, value: Math.round(await longestTaskSince(page, t0)), unit: 'ms' });
+
+    const drawer = page.getByRole('navigation', { name: 'Pages' });
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const labels = (await drawer.getByRole('button').allTextContents()).filter((l) => !NOT_PAGES.has(l));
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'hidden' });
+    // The dashboard is open already (choosing it again keeps it); it comes last, built anew.
+    for (const label of [...labels.filter((l) => l !== 'Dashboard'), 'Dashboard']) {
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await drawer.waitFor();
+      await settle(page, 300, 3000);
+      const start = await pageNow(page);
+      await drawer.getByRole('button', { name: label, exact: true }).click();
+      await drawer.waitFor({ state: 'hidden' });
+      await page.locator('h1').filter({ hasText: label }).first().waitFor({ timeout: 15_000 }).catch(() => undefined);
+      await settle(page, 1000, 15_000);
+      const placeholder = (await page.getByText(PLACEHOLDER).count()) > 0;
+      figures.push({ label: `longest task opening ${label}${placeholder ? ' (placeholder)' : ''}${suffix}`, value: Math.round(await longestTaskSince(page, start)), unit: 'ms' });
+    }
+  } finally {
+    await context.close();
+  }
+  return figures;
+}
+
+export async function run(): Promise<Figure[]> {
+  ensureBuilt();
+  const js = firstLoadJs();
+  const figures: Figure[] = [
+    { label: `first-load JavaScript, gzip (${js.files.length} file${js.files.length === 1 ? '' : 's'})`, value: Math.round(js.gzip / 102.4) / 10, unit: 'KiB' },
+    { label: 'first-load JavaScript, raw', value: Math.round(js.raw / 102.4) / 10, unit: 'KiB' },
+  ];
+  const app = await startApp('demo');
+  const browser = await launchChromium();
+  try {
+    const { toSignIn, toDashboard } = await startAndSignIn(browser, app.url);
+    console.error(`bench: start to sign-in runs (ms): ${toSignIn.map(Math.round).join(', ')}`);
+    console.error(`bench: "CONTINUE" to dashboard runs (ms): ${toDashboard.map(Math.round).join(', ')}`);
+    figures.push(
+      { label: `start to sign-in screen, CPU ×${CPU_RATE}, median of ${LOAD_RUNS}`, value: Math.round(median(toSignIn)), unit: 'ms' },
+      { label: `"CONTINUE" to dashboard, CPU ×${CPU_RATE}, median of ${LOAD_RUNS}`, value: Math.round(median(toDashboard)), unit: 'ms' },
+    );
+    for (const rate of [CPU_RATE, 1]) figures.push(...(await pageOpenings(browser, app.url, rate)));
+  } finally {
+    await browser.close();
+    await app.stop();
+  }
+  return figures;
+}
