@@ -4,7 +4,7 @@ import { startStandin, type RunningStandin, type StandinClient } from '../test_s
 import { setPlatformForTest } from '../platform';
 import type { OutgoingFile } from '../platform/share_sheet';
 import { startAppSession } from '../test_support/standin_app';
-import { packageFontFetcher, pdfFonts, pdfPages, pdfText } from '../test_support/pdf_tools';
+import { packageFontFetcher, pdfFonts, pdfPages, pdfText, renderPage } from '../test_support/pdf_tools';
 import { attendanceReport, DailyReportService, duration, workLocationReport, type RosterEntry } from './daily_report_service';
 
 let standin: RunningStandin;
@@ -198,6 +198,23 @@ describe('report lines', () => {
       ['P-z', 'Not checked in', '--', '--', 'No'],
       ['P-u', 'NONE SUBMITTED', '--', '--', 'Yes'],
     ]);
+  });
+
+  it('tints the missing lines themselves, the first and the last included', async () => {
+    const roster: RosterEntry[] = ['a', 'b', 'c'].map((id) => ({ id, name: `P-${id}` }));
+    const { file } = await attendanceReport(roster, [{ employee_id: 'b', check_in_time: at(9, 0), check_out_time: null }], march5, new Date());
+    const { width, height, pixels } = renderPage(file.bytes, 1, 72);
+    // Down a line of pixels near the right edge of the table: header blue, tint, white, tint.
+    const x = Math.round(width * 0.9);
+    const kinds: string[] = [];
+    for (let y = 0; y < height; y++) {
+      const v = pixels[y * width + x]!;
+      const kind = v < 150 ? 'dark' : v < 248 ? 'tint' : 'white';
+      if (kind !== kinds.at(-1)) kinds.push(kind);
+    }
+    // Grid lines are dark too: collapse them away to see the rows' own backgrounds.
+    const rows = kinds.filter((k) => k !== 'dark').filter((k, i, all) => k !== all[i - 1]);
+    expect(rows).toEqual(['white', 'tint', 'white', 'tint', 'white']);
   });
 
   it('repeats the heading on every page of a long roster and prints every employee', async () => {
