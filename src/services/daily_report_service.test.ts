@@ -134,6 +134,7 @@ describe("the demo business's daily work-location report", () => {
     const roster = await count(`select count(*) n from (${ROSTER}) r`);
     expect(summary).toEqual({ complete, partial: roster - complete - none, none });
     expect(complete).toBeGreaterThan(0);
+    for (const f of pdfFonts(shared[0]!.bytes)) expect(f).toMatchObject({ name: expect.stringMatching(/IBMPlexSansDevanagari/), embedded: true, unicode: true });
     expect(text).toContain('Daily Work Location Report');
     expect(text).toMatch(/Employee\s+Status\s+First Location\s+Last Location\s+Checked In/);
     expect(text).toContain(`Total active employees: ${roster}`);

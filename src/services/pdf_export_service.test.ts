@@ -210,9 +210,14 @@ describe('the manual expenses export', () => {
 });
 
 describe('the export font', () => {
-  it('is the embedded Tiro face with a Unicode map, for regular and bold alike', async () => {
-    const file = await PdfExportService.buildReportsPdf([], NOW);
-    const list = pdfFonts(file.bytes);
+  const row = { employee_id: 'e1', employee: { name: 'नेहा गुप्ता' }, employees: { name: 'नेहा गुप्ता' }, amount: 5, distance_km: 1, submitted_at: '2024-03-05T06:00:00Z' };
+  it.each([
+    ['meter readings', () => PdfExportService.buildMeterTrackingPdf([row], NOW, NOW, NOW)],
+    ['daily reports', () => PdfExportService.buildReportsPdf([], NOW)],
+    ['one day of expenses', () => PdfExportService.buildManualExpensesPdf([row], NOW, NOW, true, 'T', NOW)],
+    ['a range of expenses', () => PdfExportService.buildManualExpensesPdf([row], NOW, NOW, false, 'T', NOW)],
+  ])('of %s is the embedded Tiro face with a Unicode map, for regular and bold alike', async (_label, build) => {
+    const list = pdfFonts((await build()).bytes);
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ embedded: true, unicode: true });
     expect(list[0]!.name).toMatch(/TiroDevaHindi/);
