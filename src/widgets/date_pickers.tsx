@@ -1,6 +1,6 @@
 // Date and time pickers: MUI's mobile pickers over Luxon values. The field opens a dialog, as a
 // phone's picker does; the app root provides the Luxon adapter (`PickerRoot`).
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { DateTime } from 'luxon';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterLuxon } from '@mui/x-date-pickers/AdapterLuxon';
@@ -32,17 +32,37 @@ export interface DatePickerFieldProps extends PickerProps {
   maxDate?: DateTime;
 }
 
+/**
+ * The picker's own value while the user moves through it, following the page's value when that
+ * changes; only an accepted, valid choice reaches the page.
+ */
+function useDraft(value: DateTime | null, onChange: (value: DateTime | null) => void) {
+  const [draft, setDraft] = useState(value);
+  const [page, setPage] = useState(value);
+  if (page !== value) {
+    setPage(value);
+    setDraft(value);
+  }
+  return {
+    value: draft,
+    onChange: (v: DateTime | null) => setDraft(v),
+    onAccept: (v: DateTime | null) => {
+      if (v === null || v.isValid) onChange(v);
+    },
+  };
+}
+
 /** A date chosen in a dialog; only an accepted choice reaches `onChange`. */
 export function DatePickerField({ label, value, onChange, disabled, format = 'MMM d, yyyy', size = 'small', fullWidth, minDate, maxDate }: DatePickerFieldProps) {
+  const draft = useDraft(value, onChange);
   return (
     <MobileDatePicker
       label={label}
-      value={value}
+      {...draft}
       format={format}
       disabled={disabled}
       minDate={minDate}
       maxDate={maxDate}
-      onAccept={(v) => onChange(v ?? null)}
       slotProps={{ textField: { size, fullWidth } }}
     />
   );
@@ -50,13 +70,13 @@ export function DatePickerField({ label, value, onChange, disabled, format = 'MM
 
 /** A time of day chosen in a dialog. */
 export function TimePickerField({ label, value, onChange, disabled, format = 'h:mm a', size = 'small', fullWidth }: PickerProps) {
+  const draft = useDraft(value, onChange);
   return (
     <MobileTimePicker
       label={label}
-      value={value}
+      {...draft}
       format={format}
       disabled={disabled}
-      onAccept={(v) => onChange(v ?? null)}
       slotProps={{ textField: { size, fullWidth } }}
     />
   );
