@@ -419,3 +419,5 @@ create table public.standin_files (
 alter table public.whatsapp_bindings add column revoke_reason text;
 alter table public.onboarding add column muted_at timestamptz;
 alter table public.onboarding add column may_defer boolean default false;
+-- How many employees a circular was sent to; the portal lists one-person circulars on that person's page instead.
+alter table public.document_batches add column recipients integer;

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AssetLoader } from './asset_loader';
 import type { DeviceInfo } from './device_info';
+import type { DocumentPicker } from './document_picker';
 import type { FontFetcher } from './font_fetcher';
 import type { AppEvents, Lifecycle } from './lifecycle';
 import type { PackageInfo } from './package_info';
@@ -23,6 +24,7 @@ export interface PlatformModules {
   shareSheet: ShareSheet;
   printDialog: PrintDialog;
   fontFetcher: FontFetcher;
+  documentPicker: DocumentPicker;
 }
 
 const made: Partial<PlatformModules> = {};

@@ -280,13 +280,6 @@ export function adjustmentOverridesProvider(userId: string | null, idsKey: strin
   });
 }
 
-export function whatsAppLinksProvider(userId: string | null) {
-  return queryOptions({
-    queryKey: userScope(userId, 'whatsAppLinks'),
-    queryFn: () => adminServiceProvider(userId).linkedWhatsAppEmployeeIds(),
-  });
-}
-
 /** The work-location rows of one range, kept per user until invalidated. */
 export function workLocationsProvider(userId: string | null, start: TimeBound, end: TimeBound) {
   const [s, e] = rangeParts({ start, end });

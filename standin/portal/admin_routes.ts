@@ -197,6 +197,7 @@ const listDocuments = guarded(['admin'], async ({ ctx, req }) => {
       `SELECT b.batch_id, b.title, b.category, b.created_at, b.file_name,
               count(d.id)::int AS total, count(d.viewed_at)::int AS viewed, count(d.acknowledged_at)::int AS acknowledged
          FROM document_batches b LEFT JOIN employee_documents d ON d.batch_id = b.batch_id
+        WHERE b.recipients IS DISTINCT FROM 1
         GROUP BY b.batch_id ORDER BY b.created_at DESC`,
     );
     return ok({ batches: batches.map(isoDates) });
@@ -245,9 +246,9 @@ const sendDocument = guarded(['admin'], async ({ ctx, req }, me) => {
   const batchId = randomUUID();
   await ctx.db.transaction(async (tx) => {
     await tx.query(
-      `INSERT INTO document_batches (batch_id, title, description, category, file_name, file_size, file_data, created_by)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-      [batchId, title, field('description'), category, file?.filename ?? null, file?.data.length ?? null, file?.data ?? null, me.id],
+      `INSERT INTO document_batches (batch_id, title, description, category, file_name, file_size, file_data, created_by, recipients)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+      [batchId, title, field('description'), category, file?.filename ?? null, file?.data.length ?? null, file?.data ?? null, me.id, new Set(employeeIds as string[]).size],
     );
     for (const employeeId of new Set(employeeIds as string[])) {
       await tx.query('INSERT INTO employee_documents (id, batch_id, employee_id) VALUES ($1, $2, $3)', [randomUUID(), batchId, employeeId]);

@@ -551,6 +551,7 @@ export async function seedDemo(ctx: StandinContext): Promise<void> {
   const circulars: [string, string, string, number][] = [
     ['cb-1', 'Safety rules for rooftop work', 'safety', -6],
     ['cb-2', 'दिवाली बोनस की सूचना', 'payroll', -2],
+    ['cb-3', 'Leave and attendance policy', 'policy', -9],
   ];
   await insertRows(
     ctx,

@@ -1,0 +1,262 @@
+// The account's employees (everyone but the administrators), searched as one types. Adding,
+// editing, passwords, WhatsApp links and deletion all go through the portal.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ClearIcon from '@mui/icons-material/Clear';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import PersonAddIcon from '@mui/icons-material/PersonAddAlt1';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import type { Employee } from '../../models/employee';
+import { adminServiceProvider } from '../../providers/admin_provider';
+import { invalidateLive } from '../../providers/live';
+import { useLive, useSignedInUserId } from '../../providers/use_live';
+import { ErrorService } from '../../services/error_service';
+import { PortalApiException } from '../../services/portal_api';
+import { useTovan } from '../../theme/tovan_context';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { LoadingView } from '../../widgets/loading_view';
+import { PageHeader } from '../../widgets/page_header';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { showSnack } from '../../widgets/snack_host';
+import { AskDialog, type AskRequest } from './ask_dialog';
+import { EmployeeCard, type CardAction } from './employee_card';
+import { managerChoices } from './employee_form';
+import { EmployeeFormSheet } from './employee_form_sheet';
+import { employeesQueries } from './employees_queries';
+import { EmployeeOnboardingSheet } from './onboarding_sheet';
+
+/** Case-insensitive, untrimmed: the text must occur in the name, the e-mail or the username. */
+export function matchesSearch(e: Employee, search: string): boolean {
+  const q = search.toLowerCase();
+  return e.name.toLowerCase().includes(q) || e.email.toLowerCase().includes(q) || e.username.toLowerCase().includes(q);
+}
+
+const friendly = (e: unknown) => ErrorService.instance.getUserFriendlyError(e);
+
+/** Runs a portal action and says how it went in a snack bar; never fails itself. */
+async function run(action: () => Promise<unknown>, success: string): Promise<void> {
+  try {
+    await action();
+    showSnack(success);
+  } catch (e) {
+    showSnack(e instanceof PortalApiException ? e.message : friendly(e));
+  }
+}
+
+function EmployeeList({ rows, linked, onOpen, onAction }: { rows: Employee[]; linked: Set<string>; onOpen: (e: Employee) => void; onAction: (e: Employee, a: CardAction) => void }) {
+  const list = useRef<HTMLDivElement>(null);
+  const v = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null,
+    estimateSize: () => 96,
+    overscan: 6,
+    getItemKey: (i) => rows[i].id,
+  });
+  return (
+    <Box ref={list} sx={{ position: 'relative', height: v.getTotalSize(), mx: 2, mb: 11 }}>
+      {v.getVirtualItems().map((item) => {
+        const e = rows[item.index];
+        return (
+          <Box key={item.key} data-index={item.index} ref={v.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, pb: 1 }}>
+            <EmployeeCard employee={e} linked={linked.has(e.id)} onOpen={() => onOpen(e)} onAction={(a) => onAction(e, a)} />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+interface FormState {
+  employee: Employee | null;
+  choices: Employee[];
+}
+
+export default function EmployeesPage() {
+  const c = useTovan();
+  const userId = useSignedInUserId();
+  const client = useQueryClient();
+  const employees = useLive(employeesQueries.list);
+  const links = useLive(employeesQueries.whatsAppLinks);
+  const linked = useMemo(() => links.data ?? new Set<string>(), [links.data]);
+  const [search, setSearch] = useState('');
+  const [form, setForm] = useState<FormState | null>(null);
+  const [onboarding, setOnboarding] = useState<Employee | null>(null);
+  const [ask, setAsk] = useState<AskRequest | null>(null);
+  const [deleting, setDeleting] = useState<Employee | null>(null);
+
+  // Whether the page, and which cards, are still shown when an answer comes back.
+  const shown = useRef(true);
+  const ids = useRef(new Set<string>());
+  ids.current = new Set((employees.data ?? []).map((e) => e.id));
+  const deletingRef = useRef<Employee | null>(null);
+  deletingRef.current = deleting;
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const service = () => adminServiceProvider(userId);
+  const reloadList = () => invalidateLive(client, employeesQueries.list(userId ?? '').queryKey);
+  const reload = async () => {
+    await Promise.all([reloadList(), client.invalidateQueries({ queryKey: employeesQueries.whatsAppLinks(userId ?? '').queryKey })]);
+  };
+
+  const askFor = (r: Omit<AskRequest, 'done'>) =>
+    new Promise<string | null>((resolve) => {
+      setAsk({
+        ...r,
+        done: (text) => {
+          setAsk(null);
+          resolve(text);
+        },
+      });
+    });
+
+  const resetPassword = async (e: Employee) => {
+    const text = await askFor({
+      title: `New password for ${e.name}`,
+      label: 'New password',
+      action: 'Set password',
+      obscure: true,
+      validate: (t) => (t.length < 6 ? 'Use at least 6 characters' : null),
+    });
+    if (text === null || !shown.current || !ids.current.has(e.id)) return;
+    await run(() => service().resetPassword(e.id, text), `Password changed. Tell ${e.name} the new one.`);
+    if (shown.current) void reload();
+  };
+
+  const revokeWhatsApp = async (e: Employee) => {
+    const text = await askFor({ title: `Revoke ${e.name}'s WhatsApp?`, label: 'Why? For example: lost phone', action: 'Revoke' });
+    if (text === null || !shown.current || !ids.current.has(e.id)) return;
+    await run(() => service().revokeWhatsApp(e.id, text.trim()), 'WhatsApp unlinked.');
+    if (shown.current) void reload();
+  };
+
+  const confirmDelete = async (e: Employee) => {
+    try {
+      await service().deleteEmployee(e.id);
+      if (!shown.current || deletingRef.current !== e) return;
+      setDeleting(null);
+      void reloadList();
+      showSnack('Employee deleted successfully');
+    } catch (err) {
+      if (!shown.current || deletingRef.current !== e) return;
+      setDeleting(null);
+      showSnack(friendly(err));
+    }
+  };
+
+  const onAction = (e: Employee, a: CardAction) => {
+    if (a === 'edit') setForm({ employee: e, choices: managerChoices(employees.data ?? []) });
+    else if (a === 'onboarding') setOnboarding(e);
+    else if (a === 'reset') void resetPassword(e);
+    else if (a === 'revoke') void revokeWhatsApp(e);
+    else setDeleting(e);
+  };
+
+  const closeForm = (saved?: true) => {
+    const adding = form?.employee === null;
+    setForm(null);
+    if (!saved) return;
+    void reloadList();
+    showSnack(adding ? 'Employee created' : 'Employee updated');
+  };
+
+  const rows = useMemo(() => (employees.data ?? []).filter((e) => matchesSearch(e, search)), [employees.data, search]);
+
+  let body;
+  if (employees.state === 'loading') body = <LoadingView />;
+  else if (employees.state === 'error') {
+    body = (
+      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+        <ErrorOutlineIcon sx={{ color: c.danger }} fontSize="large" />
+        <Typography sx={{ color: c.danger }}>{friendly(employees.error)}</Typography>
+        <Button variant="contained" onClick={() => void reload()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  } else if (rows.length === 0) {
+    body = (
+      <Typography sx={{ color: c.inkMuted, textAlign: 'center', mt: 6 }}>{search !== '' ? 'No employees found' : 'No employees'}</Typography>
+    );
+  } else {
+    body = (
+      // The indicator ends at once: the live list follows the reload by itself.
+      <PullToRefresh onRefresh={async () => void reload()}>
+        <EmployeeList rows={rows} linked={linked} onOpen={setOnboarding} onAction={onAction} />
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}>
+      <PageHeader
+        title="Employees"
+        actions={
+          <Tooltip title="Refresh">
+            <IconButton aria-label="Refresh" onClick={() => void reload()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box sx={{ p: 2, pb: 1 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Search employees..."
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search employees' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment:
+                search !== '' ? (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Clear search" edge="end" onClick={() => setSearch('')}>
+                      <ClearIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ) : undefined,
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Fab variant="extended" color="primary" onClick={() => setForm({ employee: null, choices: [] })} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <PersonAddIcon sx={{ mr: 1 }} />
+        Add employee
+      </Fab>
+      {form && <EmployeeFormSheet employee={form.employee} managerChoices={form.choices} onClose={closeForm} />}
+      {onboarding && <EmployeeOnboardingSheet service={service()} employee={onboarding} onClose={() => setOnboarding(null)} />}
+      <AskDialog request={ask} />
+      <ConfirmDialog
+        open={deleting !== null}
+        title="Delete Employee"
+        body={deleting ? `Are you sure you want to delete ${deleting.name}?` : undefined}
+        actionLabel="Delete"
+        destructive
+        onCancel={() => setDeleting(null)}
+        onConfirm={() => deleting && void confirmDelete(deleting)}
+      />
+    </Box>
+  );
+}

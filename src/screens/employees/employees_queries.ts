@@ -1,0 +1,13 @@
+// The employees page reads the live employee list and the set of employees whose WhatsApp link
+// is active (kept for the run, reloaded with the list).
+import { queryOptions } from '@tanstack/react-query';
+import { adminServiceProvider, employeesProvider, userScope } from '../../providers/admin_provider';
+
+export const employeesQueries = {
+  list: (userId: string) => employeesProvider(userId),
+  whatsAppLinks: (userId: string) =>
+    queryOptions({
+      queryKey: userScope(userId, 'whatsAppLinks'),
+      queryFn: () => adminServiceProvider(userId).linkedWhatsAppEmployeeIds(),
+    }),
+};
