@@ -1,10 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { RunningStandin } from '../../../standin/server';
-import type { StandinClient } from '../../../standin/control_client';
+import { WebSocket as NodeWebSocket } from 'ws';
+import type { RunningStandin, StandinClient } from '../../test_support/standin';
 import { startAppSession } from '../../test_support/standin_app';
 import { cleanUpPage, renderPage } from '../../test_support/render_page';
 import EmployeesPage from './employees_page';
+
+// The live list opens a realtime channel; Node's own WebSocket cannot deliver its events under jsdom.
+globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
 
 let standin: RunningStandin;
 let control: StandinClient;

@@ -2,7 +2,7 @@
 // editing, passwords, WhatsApp links and deletion all go through the portal.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -59,6 +59,8 @@ function EmployeeList({ rows, linked, onOpen, onAction }: { rows: Employee[]; li
     count: rows.length,
     getScrollElement: () => list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null,
     estimateSize: () => 96,
+    // Where the box reports no height yet (nothing laid out), count the window's.
+    observeElementRect: (instance, cb) => observeElementRect(instance, (r) => cb(r.height > 0 ? r : { width: r.width, height: window.innerHeight })),
     overscan: 6,
     getItemKey: (i) => rows[i].id,
   });
