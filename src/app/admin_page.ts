@@ -71,7 +71,7 @@ const table: [AdminPage, AdminPageInfo][] = [
   ['reports', { label: 'Reports', icon: DescriptionIcon, managerVisible: true, view: notYet('Reports') }],
   ['leaves', { label: 'Leaves', icon: EventNoteIcon, managerVisible: true, view: lazy(() => import('../screens/leaves/leaves_page')) }],
   ['otherExpenses', { label: 'Other Expenses', icon: DirectionsCarIcon, managerVisible: false, view: notYet('Other Expenses') }],
-  ['meterTracking', { label: 'Meter Tracking', icon: SpeedIcon, managerVisible: false, view: notYet('Meter Tracking') }],
+  ['meterTracking', { label: 'Meter Tracking', icon: SpeedIcon, managerVisible: false, view: lazy(() => import('../screens/meter_tracking/meter_tracking_page')) }],
   ['ratings', { label: 'Ratings', icon: StarIcon, managerVisible: false, view: lazy(() => import('../screens/ratings/ratings_page')) }],
   ['advances', { label: 'Advances', icon: AccountBalanceWalletIcon, managerVisible: true, view: lazy(() => import('../screens/advances/advances_page')) }],
   ['salary', { label: 'Salary', icon: CurrencyRupeeIcon, managerVisible: false, view: notYet('Salary') }],
