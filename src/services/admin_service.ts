@@ -323,8 +323,15 @@ export class AdminService {
 
   markAllPendingReportsAsReviewed(): Promise<number> {
     return this.reported('Failed to mark all pending reports as reviewed', 'markAllPendingReportsAsReviewed', async () => {
-      const rows = await runOnce<Row[]>(this.client.from('reports').update({ status: 'reviewed' }).eq('status', 'pending').select('id'));
-      return (rows ?? []).length;
+      const { data, error, count } = await this.client
+        .from('reports')
+        .update({ status: 'reviewed' }, { count: 'exact' })
+        .eq('status', 'pending')
+        .select('id')
+        .retry(false);
+      if (error) throw error;
+      // The backend's own count of changed rows; a list of them could be cut at its row cap.
+      return count ?? (data ?? []).length;
     });
   }
 

@@ -168,4 +168,11 @@ describe('counts past the backend cap', () => {
     });
     expect(stats.totalEmployees).toBeGreaterThan(CAP);
   });
+
+  // Last: it changes what the counts above read.
+  it('marks every pending report reviewed and says how many, as SQL counts them', async () => {
+    const pending = await count(`reports where status = 'pending'`);
+    expect(await admin.markAllPendingReportsAsReviewed()).toBe(pending);
+    expect(await count(`reports where status = 'pending'`)).toBe(0);
+  });
 });
