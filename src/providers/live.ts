@@ -238,6 +238,8 @@ function openMember<T>(
   keepChannelsWithinLimit(1);
   entry.client = client;
   entry.openedAt = env.now();
+  // Loaded with nobody observing (a prefetch, or a page closed before its load ended): idle from now.
+  if (entry.idleSince === null && observers(entry) === 0) entry.idleSince = entry.openedAt;
   const throttle = env.makeThrottle(def.windowMs);
   const reload = async (): Promise<void> => {
     if (feed && entry.failedAt !== null && env.now() - entry.failedAt < FEED_SKIP_MS) return;
