@@ -139,7 +139,9 @@ test.describe('sign-in', () => {
 
   test('a reload keeps the session', async ({ page, standin }) => {
     await signIn(page, 'manager');
-    const reads = async () => (await standin.requests()).filter((r) => r.method === 'GET' && r.path === '/rest/v1/employees').length;
+    // The access gate's read of the signed-in employee's row (the dashboard's feeds read employees too).
+    const reads = async () =>
+      (await standin.requests()).filter((r) => r.method === 'GET' && r.path === '/rest/v1/employees' && String(r.query.select).includes('accounts(')).length;
     const before = await reads();
     await page.reload();
     await expect(dashboardHeading(page)).toBeVisible({ timeout: 15_000 });
