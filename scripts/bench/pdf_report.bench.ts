@@ -1,5 +1,5 @@
 // Building the 200-line daily attendance report, in Node and in Chromium: median of several runs
-// after one warm-up run (which also loads the writer and the fonts).
+// after the first one, which also loads the writer and the fonts (reported on its own).
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -30,7 +30,7 @@ async function inNode(): Promise<number[]> {
     for (let i = 0; i <= RUNS; i++) {
       const t0 = performance.now();
       await attendanceReport(roster, rows, BENCH_DAY, new Date());
-      if (i > 0) ms.push(performance.now() - t0);
+      ms.push(performance.now() - t0);
     }
     return ms;
   } finally {
@@ -77,7 +77,7 @@ async function inChromium(): Promise<number[]> {
     await page.waitForFunction(() => typeof window.buildReports === 'function');
     const { ms, bytes, embedsFont } = await page.evaluate((runs) => window.buildReports(runs), RUNS + 1);
     if (bytes < 1000 || !embedsFont) throw new Error(`The browser built no proper document (${bytes} bytes, font embedded: ${embedsFont})`);
-    return ms.slice(1);
+    return ms;
   } finally {
     await browser.close();
     server.close();
@@ -88,8 +88,11 @@ async function inChromium(): Promise<number[]> {
 export async function run(): Promise<{ label: string; value: number; unit: string }[]> {
   const node = await inNode();
   const browser = await inChromium();
+  // The first build of a run also loads the writer and the fonts; the median leaves it out.
   return [
-    { label: `daily attendance report, ${BENCH_ROWS} lines, Node (median of ${RUNS})`, value: Math.round(median(node)), unit: 'ms' },
-    { label: `daily attendance report, ${BENCH_ROWS} lines, Chromium (median of ${RUNS})`, value: Math.round(median(browser)), unit: 'ms' },
+    { label: `daily attendance report, ${BENCH_ROWS} lines, Node (median of ${RUNS})`, value: Math.round(median(node.slice(1))), unit: 'ms' },
+    { label: `daily attendance report, ${BENCH_ROWS} lines, Chromium (median of ${RUNS})`, value: Math.round(median(browser.slice(1))), unit: 'ms' },
+    { label: `the same, first of a run with writer and fonts loading, Node`, value: Math.round(node[0]!), unit: 'ms' },
+    { label: `the same, first of a run with writer and fonts loading, Chromium`, value: Math.round(browser[0]!), unit: 'ms' },
   ];
 }

@@ -3,10 +3,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { DateTime } from 'luxon';
 import type { JsonMap } from '../models/json';
-import { shareSheet } from '../platform/share_sheet';
 import { TimezoneUtils, type DateInput } from '../utils/timezone_utils';
 import { readAllRows } from './backend_query';
 import { BLUE, formatAccount, line, pageWidth, textTable, type PdfDocument, type PdfFile, type PdfNode } from './pdf/layout';
+import { renderDocument, sharePdf } from './pdf/output';
 import { SupabaseClientHolder } from './supabase_client';
 
 export interface DailyAttendanceSummary {
@@ -139,13 +139,7 @@ function frameDocument(f: ReportFrame): PdfDocument {
 }
 
 async function render(f: ReportFrame): Promise<PdfFile> {
-  const { renderPdf } = await import('./pdf/engine');
-  const bytes = await renderPdf(frameDocument(f), 'Plex');
-  return { bytes, fileName: `${f.prefix}-${dayKey(f.day)}.pdf` };
-}
-
-async function share(file: PdfFile): Promise<void> {
-  await shareSheet().shareFile({ ...file, mimeType: 'application/pdf' });
+  return { bytes: await renderDocument(frameDocument(f), 'Plex'), fileName: `${f.prefix}-${dayKey(f.day)}.pdf` };
 }
 
 /**
@@ -289,7 +283,7 @@ export const DailyReportService = {
   /** Builds the day's attendance report, hands it to the share sheet, then gives its counts. */
   async shareAttendanceReport(day: ReportDay): Promise<DailyAttendanceSummary> {
     const { file, summary } = await DailyReportService.buildAttendanceReport(day);
-    await share(file);
+    await sharePdf(file);
     return summary;
   },
 
@@ -310,7 +304,7 @@ export const DailyReportService = {
   /** Builds the day's work-location report, hands it to the share sheet, then gives its counts. */
   async shareWorkLocationReport(day: ReportDay): Promise<DailyWorkLocationSummary> {
     const { file, summary } = await DailyReportService.buildWorkLocationReport(day);
-    await share(file);
+    await sharePdf(file);
     return summary;
   },
 };

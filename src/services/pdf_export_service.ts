@@ -2,11 +2,10 @@
 // handed to the share sheet. The writer and its font load with the first export.
 import type { ManualExpenseRecord, MeterTrackingRecord } from '../models/rows';
 import type { Report } from '../models/report';
-import { shareSheet } from '../platform/share_sheet';
 import type { DateInput } from '../utils/timezone_utils';
 import { buildManualExpensesDocument, buildMeterTrackingDocument, buildReportsDocument } from './pdf/list_exports';
-import type { PdfDocument, PdfFile } from './pdf/layout';
-import { formatLocal } from './pdf/layout';
+import { formatLocal, type PdfDocument, type PdfFile } from './pdf/layout';
+import { renderDocument, sharePdf } from './pdf/output';
 
 export const METER_TRACKING_PREFIX = 'meter_tracking_report';
 export const REPORTS_PREFIX = 'reports';
@@ -14,14 +13,7 @@ export const MANUAL_EXPENSES_PREFIX = 'manual_expenses_report';
 
 /** Builds in the exports' own face, which draws Latin and Devanagari alike. */
 async function render(doc: PdfDocument, prefix: string, now: Date): Promise<PdfFile> {
-  const { renderPdf } = await import('./pdf/engine');
-  const bytes = await renderPdf(doc, 'Tiro');
-  return { bytes, fileName: PdfExportService.generateFilename(prefix, now) };
-}
-
-async function share(file: PdfFile): Promise<void> {
-  // A dismissed sheet is not a failure, and the page says "PDF exported" either way.
-  await shareSheet().shareFile({ ...file, mimeType: 'application/pdf' });
+  return { bytes: await renderDocument(doc, 'Tiro'), fileName: PdfExportService.generateFilename(prefix, now) };
 }
 
 export const PdfExportService = {
@@ -35,8 +27,9 @@ export const PdfExportService = {
     return render(buildMeterTrackingDocument(rows, start, end, now), METER_TRACKING_PREFIX, now);
   },
 
+  /** Builds and shares; a dismissed sheet is not a failure, so the page says "PDF exported" either way. */
   async exportMeterTrackingToPDF(rows: readonly MeterTrackingRecord[], start: DateInput, end: DateInput): Promise<void> {
-    await share(await PdfExportService.buildMeterTrackingPdf(rows, start, end));
+    await sharePdf(await PdfExportService.buildMeterTrackingPdf(rows, start, end));
   },
 
   /** The daily reports list with its photo and voice-note counts. */
@@ -45,7 +38,7 @@ export const PdfExportService = {
   },
 
   async exportReportsToPDF(reports: readonly Report[]): Promise<void> {
-    await share(await PdfExportService.buildReportsPdf(reports));
+    await sharePdf(await PdfExportService.buildReportsPdf(reports));
   },
 
   /**
@@ -64,7 +57,7 @@ export const PdfExportService = {
   },
 
   async exportManualExpensesToPDF(rows: readonly ManualExpenseRecord[], start: DateInput, end: DateInput, singleDay: boolean, title: string): Promise<void> {
-    await share(await PdfExportService.buildManualExpensesPdf(rows, start, end, singleDay, title));
+    await sharePdf(await PdfExportService.buildManualExpensesPdf(rows, start, end, singleDay, title));
   },
 };
 

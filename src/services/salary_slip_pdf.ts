@@ -3,6 +3,7 @@ import type { JsonMap } from '../models/json';
 import type { SalarySlipRow } from '../models/rows';
 import { printDialog } from '../platform/print';
 import { moneyLocale, pdfMoney } from '../utils/money';
+import { renderDocument } from './pdf/output';
 import { A4, formatAccount, gridLayout, line, type PdfDocument, type PdfNode } from './pdf/layout';
 
 export type SlipMap = SalarySlipRow | JsonMap;
@@ -195,11 +196,6 @@ export function buildSlipsDocument(
   };
 }
 
-async function render(doc: PdfDocument): Promise<Uint8Array> {
-  const { renderPdf } = await import('./pdf/engine');
-  return renderPdf(doc, 'Plex');
-}
-
 export const SalarySlipPdfService = {
   /** The PDF of the given slips, one page each, in their order. */
   async buildDocument(
@@ -209,7 +205,7 @@ export const SalarySlipPdfService = {
     slips: readonly SlipMap[],
     now: Date = new Date(),
   ): Promise<Uint8Array> {
-    return render(buildSlipsDocument(companyName, emails, names, slips, now));
+    return renderDocument(buildSlipsDocument(companyName, emails, names, slips, now), 'Plex');
   },
 
   /** One slip to the print dialog under "salary_slip_<name>_<month>_<year>.pdf". */
