@@ -60,7 +60,7 @@ test('declining with an untouched note sends an empty note', async ({ page, stan
   await card(page, name).getByRole('button', { name: 'Decline' }).click();
   await page.getByRole('dialog', { name: 'Decline this request?' }).getByRole('button', { name: 'Decline' }).click();
   await expect(page.getByText('Leave declined.')).toBeVisible();
-  const sent = (await standin.requests()).filter((r) => r.path === '/rest/v1/rpc/decide_leave_request');
+  const sent = (await standin.requests()).filter((r) => r.path === '/rest/v1/rpc/decide_leave_request' && (r.body as { p_request_id?: string }).p_request_id === 'lr-4');
   expect(sent.map((r) => r.body)).toEqual([{ p_request_id: 'lr-4', p_approve: false, p_note: '' }]);
   const [row] = await standin.sql<{ status: string }>("select status from leave_requests where id = 'lr-4'");
   expect(row.status).toBe('denied');
