@@ -68,7 +68,7 @@ const table: [AdminPage, AdminPageInfo][] = [
   ['work', { label: 'Work', icon: WorkIcon, managerVisible: true, view: notYet('Work') }],
   ['liveTracking', { label: 'Live Tracking', icon: LocationOnIcon, managerVisible: true, view: notYet('Live Tracking') }],
   ['analytics', { label: 'Analytics', icon: BarChartIcon, managerVisible: false, view: notYet('Analytics') }],
-  ['reports', { label: 'Reports', icon: DescriptionIcon, managerVisible: true, view: notYet('Reports') }],
+  ['reports', { label: 'Reports', icon: DescriptionIcon, managerVisible: true, view: lazy(() => import('../screens/reports/reports_page')) }],
   ['leaves', { label: 'Leaves', icon: EventNoteIcon, managerVisible: true, view: lazy(() => import('../screens/leaves/leaves_page')) }],
   ['otherExpenses', { label: 'Other Expenses', icon: DirectionsCarIcon, managerVisible: false, view: notYet('Other Expenses') }],
   ['meterTracking', { label: 'Meter Tracking', icon: SpeedIcon, managerVisible: false, view: lazy(() => import('../screens/meter_tracking/meter_tracking_page')) }],

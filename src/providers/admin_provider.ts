@@ -223,18 +223,6 @@ export function meterTrackingProvider(userId: string | null, range: RangeKey) {
   });
 }
 
-export function reportsProvider(userId: string | null, range: RangeKey, status?: string | null) {
-  const [start, end, employeeId] = rangeParts(range);
-  const st = status ?? null;
-  return liveQuery({
-    queryKey: userScope(userId, 'reports', start, end, employeeId, st),
-    load: () => adminServiceProvider(userId).getReports(start, end, employeeId, st),
-    prefix: 'reports_realtime_',
-    tables: ['reports'],
-    windowMs: WINDOW_MS,
-  });
-}
-
 // ---- Cached values ----
 
 /**

@@ -335,6 +335,31 @@ export class AdminService {
     });
   }
 
+  /** The ids of every pending report, of any day and employee: what a review of all of them covers. */
+  getPendingReportIds(): Promise<string[]> {
+    return this.reported('Failed to get pending report count', 'getPendingReportIds', async () => {
+      const rows = await readAllRows<Row>(() => this.client.from('reports').select('id').eq('status', 'pending').order('id'));
+      return rows.map((r) => String(r.id));
+    });
+  }
+
+  /**
+   * Marks as reviewed those of `ids` that are still pending, and answers how many it changed.
+   * Reports that arrived after the ids were read stay pending. Sent in slices so that the id
+   * list stays well inside an address's length.
+   */
+  markReportsAsReviewed(ids: readonly string[]): Promise<number> {
+    return this.reported('Failed to mark all pending reports as reviewed', 'markReportsAsReviewed', async () => {
+      let changed = 0;
+      for (let i = 0; i < ids.length; i += 100) {
+        const slice = ids.slice(i, i + 100);
+        const rows = await runOnce<Row[]>(this.client.from('reports').update({ status: 'reviewed' }).in('id', slice).eq('status', 'pending').select('id'));
+        changed += (rows ?? []).length;
+      }
+      return changed;
+    });
+  }
+
   // ---- Operations whose failures reach the caller unchanged ----
 
   async getFirstLastLocations(attendanceIds: string[]): Promise<Map<string, FirstLastTimes>> {
