@@ -64,7 +64,7 @@ function notYet(label: string): PageView {
 const table: [AdminPage, AdminPageInfo][] = [
   ['dashboard', { label: 'Dashboard', icon: DashboardIcon, managerVisible: true, view: lazy(() => import('../screens/dashboard/dashboard_page')) }],
   ['employees', { label: 'Employees', icon: PeopleIcon, managerVisible: false, view: lazy(() => import('../screens/employees/employees_page')) }],
-  ['attendance', { label: 'Attendance', icon: AccessTimeIcon, managerVisible: true, view: notYet('Attendance') }],
+  ['attendance', { label: 'Attendance', icon: AccessTimeIcon, managerVisible: true, view: lazy(() => import('../screens/attendance/attendance_page')) }],
   ['work', { label: 'Work', icon: WorkIcon, managerVisible: true, view: notYet('Work') }],
   ['liveTracking', { label: 'Live Tracking', icon: LocationOnIcon, managerVisible: true, view: notYet('Live Tracking') }],
   ['analytics', { label: 'Analytics', icon: BarChartIcon, managerVisible: false, view: notYet('Analytics') }],

@@ -1,5 +1,5 @@
 // Pull down at the top of a scrolling list to reload it.
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
@@ -8,10 +8,13 @@ const TRIGGER_PX = 64;
 export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
+  /** Set to the scrolling box, for lists that draw only the rows in view. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
-  const box = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, children, scrollRef }: PullToRefreshProps) {
+  const own = useRef<HTMLDivElement>(null);
+  const box = scrollRef ?? own;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [busy, setBusy] = useState(false);

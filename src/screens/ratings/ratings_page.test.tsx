@@ -1,40 +1,15 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DateTime } from 'luxon';
-import type { RunningStandin, StandinClient } from '../../test_support/standin';
 import '../../test_support/node_websocket';
-import { startAppSession } from '../../test_support/standin_app';
-import { cleanUpPage, renderPage } from '../../test_support/render_page';
+import { adminPageSuite } from '../../test_support/admin_page_session';
+import { renderPage } from '../../test_support/render_page';
 import { Rating } from '../../models/rating';
 import { pendingSnackTexts } from '../../widgets/snack_host';
 import RatingsPage from './ratings_page';
 import { applyRatingFilters, type RatingFilters } from './ratings_filter';
 
-let standin: RunningStandin;
-let control: StandinClient;
-
-beforeAll(async () => {
-  ({ standin, control } = await startAppSession({ users: [{ id: 'u-admin', email: 'admin@test.example' }], signInAs: 'admin@test.example' }));
-  await control.sql(`
-    insert into accounts (id, name, timezone) values ('acc', 'Test Works', 'Asia/Kolkata');
-    insert into employees (id, account_id, name, email, username, role, status, auth_user_id) values
-      ('e-admin', 'acc', 'Asha', 'asha@test.example', 'asha', 'admin', 'active', 'u-admin'),
-      ('e-ravi', 'acc', 'Ravi Kumar', 'ravi@test.example', 'ravi', 'employee', 'active', null);
-  `);
-}, 60_000);
-
-afterAll(async () => {
-  await standin?.close();
-});
-
-beforeEach(async () => {
-  await control.sql(`delete from ratings`);
-});
-
-afterEach(async () => {
-  cleanUpPage();
-  await control.clearFaults();
-});
+const session = adminPageSuite(['ratings']);
 
 const snackShown = (text: string) => waitFor(() => expect(pendingSnackTexts()).toContain(text));
 
@@ -57,13 +32,13 @@ describe('RatingsPage', () => {
     await user.click(screen.getByRole('button', { name: 'Good' }));
     await user.type(screen.getByRole('textbox', { name: 'Reason *' }), '   ');
     await user.click(screen.getByRole('button', { name: 'Submit Rating' }));
-    expect(await control.sql('select count(*)::int as n from ratings')).toEqual([{ n: 0 }]);
+    expect(await session.control.sql('select count(*)::int as n from ratings')).toEqual([{ n: 0 }]);
 
     await user.type(screen.getByRole('textbox', { name: 'Reason *' }), 'fixed the chiller  ');
     await user.click(screen.getByRole('button', { name: 'Submit Rating' }));
     await snackShown('Rating submitted');
     await screen.findByText('Ratings (1)');
-    expect(await control.sql('select employee_id, rating, reason from ratings')).toEqual([{ employee_id: 'e-ravi', rating: 'good', reason: 'fixed the chiller' }]);
+    expect(await session.control.sql('select employee_id, rating, reason from ratings')).toEqual([{ employee_id: 'e-ravi', rating: 'good', reason: 'fixed the chiller' }]);
     expect(screen.getByRole('textbox', { name: 'Reason *' })).toHaveValue('');
 
     await user.click(screen.getByRole('button', { name: 'Edit rating' }));
@@ -72,25 +47,25 @@ describe('RatingsPage', () => {
     await user.click(screen.getByRole('button', { name: 'Update Rating' }));
     await snackShown('Rating updated');
     await waitFor(() => expect(formHeading()).toHaveTextContent('Add New Rating'));
-    expect(await control.sql('select rating from ratings')).toEqual([{ rating: 'bad' }]);
+    expect(await session.control.sql('select rating from ratings')).toEqual([{ rating: 'bad' }]);
   });
 
   it('an update of a rating deleted elsewhere fails and keeps the edit; deleting the rating being edited clears the form', async () => {
     const user = userEvent.setup();
-    await control.sql(`insert into ratings (id, employee_id, rating, reason, created_at) values ('r1', 'e-ravi', 'good', 'on time', now()), ('r2', 'e-ravi', 'bad', 'late', now() - interval '1 hour')`);
+    await session.control.sql(`insert into ratings (id, employee_id, rating, reason, created_at) values ('r1', 'e-ravi', 'good', 'on time', now()), ('r2', 'e-ravi', 'bad', 'late', now() - interval '1 hour')`);
     await renderPage(<RatingsPage />);
     await screen.findByText('Ratings (2)');
     const rows = () => screen.getAllByTestId('rating-row');
 
     await user.click(within(rows()[0]).getByRole('button', { name: 'Edit rating' }));
     // Deleted behind the page's back, before its channel reloads the list.
-    await control.faults({ method: 'GET', pathPrefix: '/rest/v1/ratings', delayMs: 2000, times: 1 });
-    await control.sql(`delete from ratings where id = 'r1'`);
+    await session.control.faults({ method: 'GET', pathPrefix: '/rest/v1/ratings', delayMs: 2000, times: 1 });
+    await session.control.sql(`delete from ratings where id = 'r1'`);
     await user.click(screen.getByRole('button', { name: 'Update Rating' }));
     await snackShown('An error occurred. Please try again.');
     expect(pendingSnackTexts()).not.toContain('Rating updated');
     expect(formHeading()).toHaveTextContent('Edit Rating');
-    await control.clearFaults();
+    await session.control.clearFaults();
 
     await waitFor(() => expect(rows()).toHaveLength(1), { timeout: 8000 });
     await user.click(within(rows()[0]).getByRole('button', { name: 'Edit rating' }));
@@ -108,7 +83,7 @@ describe('RatingsPage', () => {
 
   it('shows the friendly error with "Retry" when the ratings cannot be read', async () => {
     const user = userEvent.setup();
-    await control.faults({ method: 'GET', pathPrefix: '/rest/v1/ratings', status: 500, body: { message: 'connection reset' }, times: 1 });
+    await session.control.faults({ method: 'GET', pathPrefix: '/rest/v1/ratings', status: 500, body: { message: 'connection reset' }, times: 1 });
     await renderPage(<RatingsPage />);
     expect(await screen.findByText('Network error. Please check your internet connection.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Retry' }));

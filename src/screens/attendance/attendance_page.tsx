@@ -1,0 +1,282 @@
+// Attendance logs of one account-zone day or a range of days, for everyone or one employee,
+// searched on the device and shown ten to a page: cards on a phone (with corrections for
+// administrators), a read-only table on a wide screen. The title bar shares the day's report.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { DateTime } from 'luxon';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ClearIcon from '@mui/icons-material/Clear';
+import DownloadIcon from '@mui/icons-material/Download';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import type { Attendance } from '../../models/attendance';
+import type { RangeKey } from '../../providers/admin_provider';
+import { useIsAdmin } from '../../providers/auth_provider';
+import { useLive } from '../../providers/use_live';
+import { ErrorService, errorText } from '../../services/error_service';
+import { DailyReportService, type DailyAttendanceSummary } from '../../services/daily_report_service';
+import { PortalApiException } from '../../services/portal_api';
+import { useTovan } from '../../theme/tovan_context';
+import { TimezoneUtils } from '../../utils/timezone_utils';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { DayChipPicker } from '../../widgets/day_chip_picker';
+import { LoadingView, SmallOrb } from '../../widgets/loading_view';
+import { PageHeader } from '../../widgets/page_header';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { showSnack } from '../../widgets/snack_host';
+import { useIsWide } from '../../widgets/use_is_wide';
+import { AttendanceCards, type CardActions } from './attendance_cards';
+import { EditAttendanceDialog } from './attendance_edit_dialog';
+import { useDeleteAttendance, useUpdateAttendance } from './attendance_mutations';
+import { Pagination } from './attendance_parts';
+import { attendanceQueries } from './attendance_queries';
+import { dayText, pageSlice, searchRows, toRow } from './attendance_rows';
+import { AttendanceTable } from './attendance_table';
+
+interface Filters {
+  selectedDate: DateTime;
+  rangeStart: DateTime;
+  rangeEnd: DateTime;
+  useRange: boolean;
+  employeeId: string | null;
+  search: string;
+}
+
+function freshFilters(): Filters {
+  const today = TimezoneUtils.getTodayIST();
+  return { selectedDate: today, rangeStart: today, rangeEnd: today, useRange: false, employeeId: null, search: '' };
+}
+
+/** "12 present, 3 absent", with ", 2 still checked in" only when someone still is. */
+export function reportSummaryText(s: DailyAttendanceSummary): string {
+  const base = `${s.present} present, ${s.absent} absent`;
+  return s.stillCheckedIn >= 1 ? `${base}, ${s.stillCheckedIn} still checked in` : base;
+}
+
+/** The member's key: the account zone's 00:00 of the first day up to 00:00 after the last. */
+export function rangeOf(f: Filters): RangeKey {
+  const first = f.useRange ? f.rangeStart : f.selectedDate;
+  const last = f.useRange ? f.rangeEnd : f.selectedDate;
+  return { start: TimezoneUtils.istDateToUtcStart(first), end: TimezoneUtils.istDateToUtcEnd(last), employeeId: f.employeeId };
+}
+
+function deleteText(record: Attendance): string {
+  const name = typeof record.employees?.name === 'string' && record.employees.name !== '' ? record.employees.name : 'this employee';
+  const day = dayText(TimezoneUtils.toIST(record.checkInTime));
+  return `Delete the record for ${name} on ${day}? The check-in and check-out photos are removed too. This cannot be undone.`;
+}
+
+export default function AttendancePage() {
+  const c = useTovan();
+  const wide = useIsWide();
+  const isAdmin = useIsAdmin();
+  const [filters, setFilters] = useState<Filters>(freshFilters);
+  const [page, setPage] = useState(1);
+  const [generating, setGenerating] = useState(false);
+  const [editing, setEditing] = useState<Attendance | null>(null);
+  const [deleting, setDeleting] = useState<Attendance | null>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const range = rangeOf(filters);
+  const list = useLive(attendanceQueries.list, range);
+  const employees = useLive(attendanceQueries.employees);
+  const update = useUpdateAttendance(range);
+  const remove = useDeleteAttendance(range);
+
+  // Each list's times are turned and written once, not on every draw.
+  const rows = useMemo(() => (list.data ?? []).map(toRow), [list.data]);
+  const found = useMemo(() => searchRows(rows, filters.search), [rows, filters.search]);
+
+  const change = (next: Partial<Filters>) => {
+    setFilters((f) => ({ ...f, ...next }));
+    setPage(1);
+  };
+
+  const actions = useMemo<CardActions | null>(() => (isAdmin ? { onEdit: setEditing, onDelete: setDeleting } : null), [isAdmin]);
+
+  const runReport = async () => {
+    setGenerating(true);
+    try {
+      const summary = await DailyReportService.shareAttendanceReport(filters.selectedDate);
+      if (shown.current) showSnack(reportSummaryText(summary));
+    } catch (e) {
+      if (shown.current) showSnack(`Could not generate the report: ${errorText(e)}`);
+    } finally {
+      if (shown.current) setGenerating(false);
+    }
+  };
+
+  const confirmDelete = (record: Attendance) => {
+    setDeleting(null);
+    remove.mutate(record.id, {
+      onSuccess: () => showSnack('Attendance record deleted'),
+      onError: (e) => showSnack(e instanceof PortalApiException ? e.message : 'Could not delete the record.'),
+    });
+  };
+
+  const reload = () => void list.refresh();
+
+  const content = (() => {
+    if (list.state === 'loading') return <LoadingView />;
+    if (list.state === 'error') {
+      return (
+        <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 3, textAlign: 'center', color: c.danger }}>
+          <ErrorOutlineIcon sx={{ fontSize: 48 }} />
+          <Typography sx={{ color: c.danger }}>{ErrorService.instance.getUserFriendlyError(list.error)}</Typography>
+          <Button variant="contained" onClick={reload}>
+            Retry
+          </Button>
+        </Box>
+      );
+    }
+    if (found.length === 0) {
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 4, textAlign: 'center' }}>
+          <EventBusyIcon sx={{ fontSize: 48, color: c.inkMuted, opacity: 0.5 }} />
+          <Typography sx={{ color: c.ink }}>No attendance records found</Typography>
+          <Typography variant="body2" sx={{ color: c.inkMuted }}>
+            Adjust filters or date range
+          </Typography>
+        </Box>
+      );
+    }
+    const slice = pageSlice(found.length, page);
+    const pageRows = found.slice(slice.from, slice.to);
+    return (
+      <>
+        {wide ? <AttendanceTable rows={pageRows} /> : <AttendanceCards rows={pageRows} actions={actions} scrollRef={scrollRef} />}
+        {slice.pages > 1 && <Pagination slice={slice} total={found.length} onPage={setPage} />}
+      </>
+    );
+  })();
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: c.bg }}>
+      <PageHeader
+        title="Attendance Logs"
+        actions={
+          <>
+            <Tooltip title="Daily attendance report">
+              <span>
+                <IconButton aria-label="Daily attendance report" disabled={generating} onClick={() => void runReport()}>
+                  {generating ? <SmallOrb /> : <DownloadIcon />}
+                </IconButton>
+              </span>
+            </Tooltip>
+            <IconButton aria-label="Refresh" onClick={reload}>
+              <RefreshIcon />
+            </IconButton>
+          </>
+        }
+      />
+      <Box component="section" aria-label="Filters" sx={{ px: 1.5, pt: 1, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Checkbox
+            checked={filters.useRange}
+            onChange={(e) => change({ useRange: e.target.checked })}
+            sx={{ width: 24, height: 24, p: 0 }}
+            slotProps={{ input: { 'aria-label': 'Use Date Range' } }}
+          />
+          <Typography variant="body2" sx={{ color: c.inkMuted }}>
+            Use Date Range
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+          {filters.useRange ? (
+            <>
+              <DayChipPicker label="From" value={filters.rangeStart} onPick={(d) => change({ rangeStart: d })} />
+              <DayChipPicker label="To" value={filters.rangeEnd} onPick={(d) => change({ rangeEnd: d })} />
+            </>
+          ) : (
+            <DayChipPicker label="Date" value={filters.selectedDate} onPick={(d) => change({ selectedDate: d })} />
+          )}
+          <Box sx={{ width: 180 }}>
+            {employees.state === 'data' && (
+              <TextField
+                // Made anew when the choice changes, so "Clear" shows in it.
+                key={filters.employeeId ?? 'all'}
+                select
+                fullWidth
+                size="small"
+                label="Employee"
+                value={filters.employeeId ?? ''}
+                onChange={(e) => change({ employeeId: e.target.value === '' ? null : e.target.value })}
+                slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+              >
+                <MenuItem value="">All</MenuItem>
+                {(employees.data ?? []).map((e) => (
+                  <MenuItem key={e.id} value={e.id}>
+                    <Typography noWrap>{e.name}</Typography>
+                  </MenuItem>
+                ))}
+              </TextField>
+            )}
+          </Box>
+          <TextField
+            size="small"
+            placeholder="Search..."
+            value={filters.search}
+            onChange={(e) => change({ search: e.target.value })}
+            sx={{ width: 200 }}
+            slotProps={{
+              input: { startAdornment: <InputAdornment position="start"><SearchIcon fontSize="small" /></InputAdornment> },
+              htmlInput: { 'aria-label': 'Search attendance' },
+            }}
+          />
+          <Button size="small" startIcon={<ClearIcon sx={{ color: c.inkMuted }} />} onClick={() => change(freshFilters())}>
+            Clear
+          </Button>
+        </Box>
+      </Box>
+      {list.state === 'data' ? (
+        <PullToRefresh
+          scrollRef={scrollRef}
+          onRefresh={() => {
+            reload();
+            return Promise.resolve();
+          }}
+        >
+          {content}
+        </PullToRefresh>
+      ) : (
+        <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{content}</Box>
+      )}
+      {editing && (
+        <EditAttendanceDialog
+          record={editing}
+          onClose={() => setEditing(null)}
+          save={(correction) => update.mutateAsync(correction)}
+          onSaved={() => {
+            setEditing(null);
+            showSnack('Attendance updated');
+          }}
+        />
+      )}
+      <ConfirmDialog
+        open={deleting !== null}
+        title="Delete attendance record"
+        body={deleting ? deleteText(deleting) : undefined}
+        actionLabel="Delete"
+        destructive
+        onCancel={() => setDeleting(null)}
+        onConfirm={() => deleting && confirmDelete(deleting)}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,112 @@
+// What the attendance page shows of each record, worked out once per list rather than on every
+// draw, and the search and paging over those rows.
+import type { DateTime } from 'luxon';
+import type { Attendance } from '../../models/attendance';
+import { TimezoneUtils } from '../../utils/timezone_utils';
+
+export const PAGE_SIZE = 10;
+
+export interface AttendanceRow {
+  record: Attendance;
+  name: string;
+  /** Empty when the record has no e-mail. */
+  email: string;
+  /** The avatar's letter: the name's first character in upper case, "?" for an empty name. */
+  initial: string;
+  inTime: string;
+  outTime: string;
+  /** The check-in's day, "Jan 05, 2025", and short, "Jan 05". */
+  inDay: string;
+  inDayShort: string;
+  outDayShort: string;
+  duration: string;
+  isShift2: boolean;
+  auto: boolean;
+  inPlace: string | null;
+  outPlace: string | null;
+  /** Lower-cased name and e-mail, for the search. */
+  nameKey: string;
+  emailKey: string;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+export const clockText = (w: DateTime) => w.toFormat('hh:mm a', { locale: 'en-US' });
+export const dayText = (w: DateTime) => w.toFormat('MMM dd, yyyy', { locale: 'en-US' });
+const shortDay = (w: DateTime) => w.toFormat('MMM dd', { locale: 'en-US' });
+
+/** "8h 5m", "45m", "0m"; "—" without a check-out. A check-out before the check-in counts down. */
+export function formatDuration(checkIn: DateTime, checkOut: DateTime | null): string {
+  if (!checkOut) return '—';
+  const ms = checkOut.toMillis() - checkIn.toMillis();
+  const h = Math.trunc(ms / 3_600_000);
+  const m = (((Math.trunc(ms / 60_000) % 60) + 60) % 60);
+  return h !== 0 ? `${h}h ${m}m` : `${m}m`;
+}
+
+function placeName(location: Record<string, unknown> | null): string | null {
+  if (!location) return null;
+  const n = location.name;
+  return typeof n === 'string' && n !== '' ? n : 'N/A';
+}
+
+export function toRow(record: Attendance): AttendanceRow {
+  const e = record.employees;
+  const rawName = e ? text(e.name) : '';
+  const hasName = e !== null && typeof e.name === 'string';
+  // An empty name stays empty (its avatar shows "?"); only a missing one reads "Unknown".
+  const name = hasName ? rawName : 'Unknown';
+  const email = e ? text(e.email) : '';
+  const inAt = TimezoneUtils.toIST(record.checkInTime);
+  const outAt = record.checkOutTime ? TimezoneUtils.toIST(record.checkOutTime) : null;
+  return {
+    record,
+    name,
+    email,
+    initial: name === '' ? '?' : Array.from(name)[0]!.toUpperCase(),
+    inTime: clockText(inAt),
+    outTime: outAt ? clockText(outAt) : '—',
+    inDay: dayText(inAt),
+    inDayShort: shortDay(inAt),
+    outDayShort: outAt ? shortDay(outAt) : '',
+    duration: formatDuration(record.checkInTime, record.checkOutTime),
+    isShift2: record.shift === 'shift2',
+    auto: record.isAutoCheckout === true,
+    inPlace: placeName(record.checkInLocation),
+    outPlace: placeName(record.checkOutLocation),
+    nameKey: rawName.toLowerCase(),
+    emailKey: email.toLowerCase(),
+  };
+}
+
+/** The search as typed (not trimmed), over name and e-mail, ignoring case. */
+export function searchRows(rows: readonly AttendanceRow[], query: string): readonly AttendanceRow[] {
+  if (query === '') return rows;
+  const q = query.toLowerCase();
+  return rows.filter((r) => r.nameKey.includes(q) || r.emailKey.includes(q));
+}
+
+export interface PageSlice {
+  pages: number;
+  current: number;
+  first: number;
+  last: number;
+  from: number;
+  to: number;
+}
+
+/** Page `asked` of `n` rows (n ≥ 1), clamped to the pages there are. */
+export function pageSlice(n: number, asked: number): PageSlice {
+  const pages = Math.ceil(n / PAGE_SIZE);
+  const current = Math.min(Math.max(asked, 1), pages);
+  const from = (current - 1) * PAGE_SIZE;
+  const to = Math.min(current * PAGE_SIZE, n);
+  return { pages, current, first: from + 1, last: to, from, to };
+}
+
+/** The page numbers the bar shows: at most five, around the current page. */
+export function pageWindow(pages: number, current: number): number[] {
+  const count = Math.min(pages, 5);
+  const start = pages <= 5 || current <= 3 ? 1 : current < pages - 2 ? current - 2 : pages - 4;
+  return Array.from({ length: count }, (_, i) => start + i);
+}
