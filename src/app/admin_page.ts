@@ -77,7 +77,7 @@ const table: [AdminPage, AdminPageInfo][] = [
   ['salary', { label: 'Salary', icon: CurrencyRupeeIcon, managerVisible: false, view: notYet('Salary') }],
   ['tasks', { label: 'Tasks', icon: ChecklistIcon, managerVisible: true, view: notYet('Tasks') }],
   ['absences', { label: 'Absences', icon: EventBusyIcon, managerVisible: true, view: lazy(() => import('../screens/absences/absences_page')) }],
-  ['documents', { label: 'Documents', icon: FolderSharedOutlinedIcon, managerVisible: false, view: notYet('Documents') }],
+  ['documents', { label: 'Documents', icon: FolderSharedOutlinedIcon, managerVisible: false, view: lazy(() => import('../screens/documents/documents_page')) }],
   ['vendorPayments', { label: 'Vendor Payments', icon: ReceiptLongOutlinedIcon, managerVisible: false, view: notYet('Vendor Payments') }],
   ['holidays', { label: 'Holidays', icon: EventAvailableIcon, managerVisible: false, view: lazy(() => import('../screens/holidays/holidays_page')) }],
 ];

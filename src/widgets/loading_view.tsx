@@ -13,3 +13,12 @@ export function LoadingView({ label = 'Loading' }: { label?: string }) {
 export function SmallOrb({ dotColor, backgroundColor }: { dotColor?: string; backgroundColor?: string }) {
   return <TovanOrb state={OrbState.working} size={20} dotColor={dotColor} backgroundColor={backgroundColor} />;
 }
+
+/** The small working orb alone in the middle of an area that is loading (sheets, lists). */
+export function CentredSmallOrb({ py = 6 }: { py?: number }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: `${py * 8}px 0` }}>
+      <SmallOrb />
+    </div>
+  );
+}

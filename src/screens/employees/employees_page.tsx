@@ -2,7 +2,7 @@
 // editing, passwords, WhatsApp links and deletion all go through the portal.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -28,6 +28,7 @@ import { LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
+import { observeRectOrWindow } from '../../widgets/virtual_rows';
 import { AskDialog, type AskRequest } from './ask_dialog';
 import { EmployeeCard, type CardAction } from './employee_card';
 import { managerChoices } from './employee_form';
@@ -59,8 +60,7 @@ function EmployeeList({ rows, linked, onOpen, onAction }: { rows: Employee[]; li
     count: rows.length,
     getScrollElement: () => list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null,
     estimateSize: () => 96,
-    // Where the box reports no height yet (nothing laid out), count the window's.
-    observeElementRect: (instance, cb) => observeElementRect(instance, (r) => cb(r.height > 0 ? r : { width: r.width, height: window.innerHeight })),
+    observeElementRect: observeRectOrWindow,
     overscan: 6,
     getItemKey: (i) => rows[i].id,
   });

@@ -12,7 +12,7 @@ import { urlLauncher } from '../../platform';
 import type { AdminService } from '../../services/admin_service';
 import { useTovan } from '../../theme/tovan_context';
 import { DraggableSheet } from '../../widgets/bottom_sheet';
-import { SmallOrb } from '../../widgets/loading_view';
+import { CentredSmallOrb } from '../../widgets/loading_view';
 import { onboardingView, STATUS_TEXT, type OnboardingView } from './onboarding_view';
 
 type Load = { state: 'running' } | { state: 'failed' } | { state: 'done'; view: OnboardingView };
@@ -101,11 +101,7 @@ export function EmployeeOnboardingSheet({ service, employee, onClose }: Onboardi
 
   let content;
   if (load.state === 'running') {
-    content = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-        <SmallOrb />
-      </Box>
-    );
+    content = <CentredSmallOrb />;
   } else if (load.state === 'failed') {
     content = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 6 }}>

@@ -1,0 +1,156 @@
+// The circulars sent to employees, one card per sending, with how many have read and
+// acknowledged each. Loaded from the portal on demand; nothing here follows live changes.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SendIcon from '@mui/icons-material/Send';
+import { usePageStack } from '../../app/page_stack';
+import { adminServiceProvider } from '../../providers/admin_provider';
+import { useSignedInUserId } from '../../providers/use_live';
+import type { Row } from '../../services/admin_service';
+import { useTovan } from '../../theme/tovan_context';
+import { cssOf, TovanText } from '../../theme/tovan_text';
+import { CentredSmallOrb } from '../../widgets/loading_view';
+import { PageHeader } from '../../widgets/page_header';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { showSnack } from '../../widgets/snack_host';
+import { observeRectOrWindow } from '../../widgets/virtual_rows';
+import DocumentFormPage from './document_form_page';
+import { batchLines, textOf } from './documents_text';
+import { Message } from './message';
+import { RecipientsSheet } from './recipients_sheet';
+
+type Batches = { state: 'running' } | { state: 'failed' } | { state: 'done'; rows: Row[] };
+
+export const ONE_PERSON_SENT = 'Sent. A circular to one person shows on their page in the portal, not in this list.';
+
+function BatchCard({ batch, onOpen }: { batch: Row; onOpen: () => void }) {
+  const c = useTovan();
+  const lines = batchLines(batch);
+  return (
+    <Card data-testid="batch-card" elevation={0} sx={{ bgcolor: c.surface, border: 1, borderColor: c.line }}>
+      <CardActionArea onClick={onOpen} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5 }}>
+        <Typography sx={{ color: c.ink, fontWeight: 600 }}>{lines.title}</Typography>
+        <Typography variant="body2" sx={{ color: c.inkMuted }}>
+          {lines.detail}
+        </Typography>
+        <Typography variant="body2" sx={{ ...cssOf(TovanText.numeric), color: c.ink }}>
+          {lines.counts}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function BatchList({ rows, onOpen }: { rows: Row[]; onOpen: (b: Row) => void }) {
+  const list = useRef<HTMLDivElement>(null);
+  const v = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null,
+    estimateSize: () => 100,
+    overscan: 6,
+    observeElementRect: observeRectOrWindow,
+  });
+  return (
+    <Box ref={list} sx={{ position: 'relative', height: v.getTotalSize(), mx: 2, mb: 2 }}>
+      {v.getVirtualItems().map((item) => (
+        <Box key={item.key} data-index={item.index} ref={v.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, pb: 1.5 }}>
+          <BatchCard batch={rows[item.index]} onOpen={() => onOpen(rows[item.index])} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export default function DocumentsPage() {
+  const c = useTovan();
+  const userId = useSignedInUserId();
+  const stack = usePageStack();
+  const [batches, setBatches] = useState<Batches>({ state: 'running' });
+  const [open, setOpen] = useState<{ batch: Row; batchId: string } | null>(null);
+  const generation = useRef(0);
+  const shown = useRef(true);
+
+  // The latest load sets the list; until it ends the previous result stays on screen.
+  const refresh = useCallback(async () => {
+    const mine = ++generation.current;
+    let next: Batches;
+    try {
+      next = { state: 'done', rows: await adminServiceProvider(userId).documentBatches() };
+    } catch {
+      next = { state: 'failed' };
+    }
+    if (mine === generation.current && shown.current) setBatches(next);
+  }, [userId]);
+
+  useEffect(() => {
+    shown.current = true;
+    void refresh();
+    return () => {
+      shown.current = false;
+    };
+  }, [refresh]);
+
+  const send = async () => {
+    const count = await stack.push<number>(({ close }) => <DocumentFormPage close={close} />);
+    if (count === undefined || !shown.current) return;
+    showSnack(count === 1 ? ONE_PERSON_SENT : 'Circular sent.');
+    await refresh();
+  };
+
+  const showBatch = (batch: Row) => {
+    const batchId = textOf(batch.batch_id);
+    if (batchId !== null) setOpen({ batch, batchId });
+  };
+
+  let area;
+  if (batches.state === 'running') {
+    area = <CentredSmallOrb py={4} />;
+  } else if (batches.state === 'failed') {
+    area = <Message title="Can't load the circulars." subtitle="Check the connection, then try again." onRetry={() => void refresh()} />;
+  } else {
+    area = (
+      <PullToRefresh onRefresh={refresh}>
+        {batches.rows.length === 0 ? (
+          <Box sx={{ pt: 6 }}>
+            <Message title="Nothing sent yet" subtitle="Circulars you send are listed here." />
+          </Box>
+        ) : (
+          <BatchList rows={batches.rows} onOpen={showBatch} />
+        )}
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <PageHeader
+        title="Documents"
+        subtitle="Circulars, and who has read them"
+        actions={
+          <Tooltip title="Refresh">
+            <IconButton aria-label="Refresh" onClick={() => void refresh()} sx={{ color: c.inkMuted }}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box sx={{ p: 2 }}>
+        <Button fullWidth variant="contained" startIcon={<SendIcon />} onClick={() => void send()}>
+          Send a circular
+        </Button>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</Box>
+      {open && (
+        <RecipientsSheet service={adminServiceProvider(userId)} batch={open.batch} batchId={open.batchId} onClose={() => setOpen(null)} onWithdrawn={refresh} />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,132 @@
+// Who received one circular and how far each got; a copy can be withdrawn from one person.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
+import type { AdminService, Row } from '../../services/admin_service';
+import { PortalApiException } from '../../services/portal_api';
+import { useTovan } from '../../theme/tovan_context';
+import { DraggableSheet } from '../../widgets/bottom_sheet';
+import { CentredSmallOrb } from '../../widgets/loading_view';
+import { showSnack } from '../../widgets/snack_host';
+import { recipientName, recipientStatus, textOf } from './documents_text';
+import { Message } from './message';
+
+type Load = { state: 'running' } | { state: 'failed' } | { state: 'done'; rows: Row[] };
+
+export interface RecipientsSheetProps {
+  service: AdminService;
+  batch: Row;
+  batchId: string;
+  onClose: () => void;
+  /** Reloads the page's list after a withdrawal; resolves when that load has ended. */
+  onWithdrawn: () => Promise<void>;
+}
+
+function WithdrawDialog({ name, answer }: { name: string | null; answer: (yes: boolean) => void }) {
+  return (
+    <Dialog open={name !== null} onClose={() => answer(false)}>
+      <DialogTitle>Withdraw this circular?</DialogTitle>
+      <DialogContent>{name !== null ? `It leaves ${name}'s app, with its file.` : ''}</DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(false)}>Cancel</Button>
+        <Button variant="outlined" onClick={() => answer(true)}>
+          Withdraw
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function RecipientsSheet({ service, batch, batchId, onClose, onWithdrawn }: RecipientsSheetProps) {
+  const c = useTovan();
+  const [load, setLoad] = useState<Load>({ state: 'running' });
+  const [asking, setAsking] = useState<{ name: string; answer: (yes: boolean) => void } | null>(null);
+  const generation = useRef(0);
+  const open = useRef(true);
+
+  // A reload keeps the rows on screen until the new list arrives.
+  const start = useCallback(
+    (keep: boolean) => {
+      const mine = ++generation.current;
+      if (!keep) setLoad({ state: 'running' });
+      service.documentBatch(batchId).then(
+        (rows) => mine === generation.current && setLoad({ state: 'done', rows }),
+        () => mine === generation.current && setLoad({ state: 'failed' }),
+      );
+    },
+    [service, batchId],
+  );
+  useEffect(() => {
+    const latest = generation;
+    const isOpen = open;
+    isOpen.current = true;
+    start(false);
+    return () => {
+      latest.current++;
+      isOpen.current = false;
+    };
+  }, [start]);
+
+  const confirm = (name: string) => new Promise<boolean>((resolve) => setAsking({ name, answer: (yes) => (setAsking(null), resolve(yes)) }));
+
+  const withdraw = async (doc: Row) => {
+    const name = recipientName(doc.employees) ?? 'this employee';
+    if (!(await confirm(name))) return;
+    const id = textOf(doc.id);
+    if (id === null) return;
+    try {
+      await service.deleteDocument(id);
+    } catch (e) {
+      if (e instanceof PortalApiException) showSnack(e.message);
+      return;
+    }
+    if (open.current) start(true);
+    await onWithdrawn();
+  };
+
+  let content;
+  if (load.state === 'running') {
+    content = <CentredSmallOrb />;
+  } else if (load.state === 'failed') {
+    content = <Message title="Can't load who has read it." subtitle="Close this and try again." />;
+  } else {
+    content = (
+      <Box>
+        <Typography variant="h6" component="h2" sx={{ color: c.ink, mb: 1 }}>
+          {textOf(batch.title) ?? ''}
+        </Typography>
+        {load.rows.map((d, i) => (
+          <Box key={textOf(d.id) ?? `row-${i}`} data-testid="recipient-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, borderBottom: 1, borderColor: c.line }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ color: c.ink }}>{recipientName(d.employees) ?? 'Employee'}</Typography>
+              <Typography variant="body2" sx={{ color: c.inkMuted }}>
+                {recipientStatus(d)}
+              </Typography>
+            </Box>
+            <Tooltip title="Withdraw from this employee">
+              <IconButton aria-label="Withdraw from this employee" onClick={() => void withdraw(d)}>
+                <RemoveCircleOutlineIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <>
+      <DraggableSheet open onClose={onClose} initial={0.6} label="Recipients">
+        {content}
+      </DraggableSheet>
+      <WithdrawDialog name={asking?.name ?? null} answer={(yes) => asking?.answer(yes)} />
+    </>
+  );
+}
