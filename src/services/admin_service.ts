@@ -16,7 +16,7 @@ import { EmployeeOnboarding } from '../models/employee_onboarding';
 import { isJsonMap } from '../models/json';
 import { FETCH_FAILURE_TEXTS } from '../utils/error_text';
 import type { FirstLastTimes } from '../utils/working_hours';
-import { readAllRows, runCount, runOnce } from './backend_query';
+import { readAllRows, readInSlices, runCount, runOnce } from './backend_query';
 import { instantText, type TimeBound } from '../utils/time_bound';
 
 /** A row that no record wraps: column name to value, owned by the caller. */
@@ -364,13 +364,10 @@ export class AdminService {
 
   async getFirstLastLocations(attendanceIds: string[]): Promise<Map<string, FirstLastTimes>> {
     if (attendanceIds.length === 0) return new Map();
-    const rows = await readAllRows<Row>(() =>
-      this.client
-        .from('work_locations')
-        .select('attendance_id, type, created_at')
-        .in('attendance_id', attendanceIds)
-        .in('type', ['first', 'last'])
-        .order('id'),
+    const rows = await readInSlices(attendanceIds, (slice) =>
+      readAllRows<Row>(() =>
+        this.client.from('work_locations').select('attendance_id, type, created_at').in('attendance_id', slice).in('type', ['first', 'last']).order('id'),
+      ),
     );
     return firstLastByAttendance(rows);
   }
@@ -378,12 +375,10 @@ export class AdminService {
   async getAdjustmentOverrides(attendanceIds: string[]): Promise<Map<string, AdjustmentOverride>> {
     const result = new Map<string, AdjustmentOverride>();
     if (attendanceIds.length === 0) return result;
-    const rows = await readAllRows<Row>(() =>
-      this.client
-        .from('salary_adjustment_overrides')
-        .select('attendance_id, exclude_overtime, exclude_undercut')
-        .in('attendance_id', attendanceIds)
-        .order('id'),
+    const rows = await readInSlices(attendanceIds, (slice) =>
+      readAllRows<Row>(() =>
+        this.client.from('salary_adjustment_overrides').select('attendance_id, exclude_overtime, exclude_undercut').in('attendance_id', slice).order('id'),
+      ),
     );
     for (const row of rows) {
       const id = row.attendance_id;

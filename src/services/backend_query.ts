@@ -72,3 +72,13 @@ export async function readAllRows<Row>(query: () => PageableQuery<Row>, limit?: 
   }
   return rows;
 }
+
+/** Ids one `in` filter carries: keeps the request's address well inside what proxies accept. */
+export const IDS_PER_REQUEST = 100;
+
+/** Runs `read` for each slice of `ids` in turn and joins the answers, in slice order. */
+export async function readInSlices<T>(ids: readonly string[], read: (slice: string[]) => Promise<T[]>): Promise<T[]> {
+  const out: T[] = [];
+  for (let i = 0; i < ids.length; i += IDS_PER_REQUEST) out.push(...(await read(ids.slice(i, i + IDS_PER_REQUEST))));
+  return out;
+}

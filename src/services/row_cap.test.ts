@@ -129,8 +129,13 @@ describe('reads past the backend cap', () => {
   });
 
   it('reads the first and last locations and the overrides of more attendances than one answer holds', async () => {
+    await control.clearRequests();
     expect((await admin.getFirstLastLocations(ids)).size).toBe(130);
     expect((await admin.getAdjustmentOverrides(ids)).size).toBe(130);
+    // At most 100 ids an address.
+    const sent = (await control.requests()).map((r) => String(r.query.attendance_id ?? '').split(',').length);
+    expect(sent.length).toBeGreaterThan(2);
+    expect(Math.max(...sent)).toBeLessThanOrEqual(100);
   });
 
   it('asks once when the rows fit one answer, and page by page when they do not', async () => {
