@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import license from 'rollup-plugin-license';
+import { ocrAssets } from './scripts/vite_ocr_assets';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -45,7 +46,7 @@ function thirdPartyLicences(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), thirdPartyLicences()],
+  plugins: [react(), thirdPartyLicences(), ocrAssets()],
   base: './',
   define,
   build: {

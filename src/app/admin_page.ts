@@ -100,9 +100,11 @@ export function visiblePages(role: string): AdminPage[] {
 export interface SharedReceiptProps {
   result: ShareHandlerResult;
   close: () => void;
+  /** Told while a save runs, when nothing may close the page (the back button included). */
+  onBusyChange?: (busy: boolean) => void;
 }
 
 /** The full-screen routes the shell itself pushes. */
 export const shellRoutes: { sharedReceipt: PageView<SharedReceiptProps> } = {
-  sharedReceipt: ({ close }: SharedReceiptProps) => createElement(PlaceholderPage, { title: 'Shared receipt', onBack: close }),
+  sharedReceipt: lazy(() => import('../screens/shared_receipt/shared_receipt_page')),
 };

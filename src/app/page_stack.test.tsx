@@ -34,6 +34,23 @@ describe('the page stack', () => {
     expect(stack.back()).toBe(false);
   });
 
+  it('a route may refuse the back action only for a while (a save that runs)', () => {
+    const stack = show();
+    let busy = true;
+    act(() => {
+      void stack.push(() => <p>Receipt</p>, { backClosable: () => !busy });
+    });
+    act(() => {
+      stack.back();
+    });
+    expect(screen.getByText('Receipt')).toBeInTheDocument();
+    busy = false;
+    act(() => {
+      stack.back();
+    });
+    expect(screen.queryByText('Receipt')).toBeNull();
+  });
+
   it('a route closes with its result; the back action then closes the one below', async () => {
     const stack = show();
     let closeTop!: (r?: string) => void;

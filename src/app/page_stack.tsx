@@ -13,13 +13,13 @@ interface Entry {
   id: number;
   render: (close: (result?: unknown) => void) => ReactNode;
   done: (result: unknown) => void;
-  backClosable: boolean;
+  backClosable: boolean | (() => boolean);
   overlay: boolean;
 }
 
 export interface PushOptions {
-  /** False for a route the back button must not close (a forced update). */
-  backClosable?: boolean;
+  /** False for a route the back button must not close (a forced update); a function asks at each press. */
+  backClosable?: boolean | (() => boolean);
   /** A dialog over the current page rather than a full-screen page. */
   overlay?: boolean;
 }
@@ -101,7 +101,7 @@ export function PageStackHost({ children }: { children: ReactNode }) {
       back() {
         const top = live.current[live.current.length - 1];
         if (!top) return false;
-        if (top.backClosable) closeEntry(top.id, undefined);
+        if (typeof top.backClosable === 'function' ? top.backClosable() : top.backClosable) closeEntry(top.id, undefined);
         return true;
       },
       popToHome() {

@@ -32,6 +32,7 @@ function filesUnder(dir: string): string[] {
 describe('the production bundle', () => {
   let out: string;
   let text: string;
+  let files: string[];
   const saved: Record<string, string | undefined> = {};
 
   beforeAll(async () => {
@@ -49,7 +50,8 @@ describe('the production bundle', () => {
         else process.env[k] = v;
       }
     }
-    text = filesUnder(out)
+    files = filesUnder(out);
+    text = files
       .map((f) => readFileSync(f, 'latin1'))
       .join('\n');
   }, 120_000);
@@ -65,6 +67,33 @@ describe('the production bundle', () => {
 
   it.each(Object.entries(FORBIDDEN))('carries nothing of %s', (_name, value) => {
     expect(text.includes(value)).toBe(false);
+  });
+
+  // A line of the recognition engine's own code, not of ours.
+  const ENGINE_MARK = 'is depreciated and should be removed';
+  const chunk = (prefix: string) => {
+    const found = files.filter((f) => f.includes(`${join('assets', prefix)}-`) && f.endsWith('.js'));
+    expect(found).toHaveLength(1);
+    return readFileSync(found[0], 'latin1');
+  };
+
+  it('loads the text recogniser only when a receipt is read: none of it in the entry or the app chunk', () => {
+    expect(text.includes(ENGINE_MARK)).toBe(true);
+    expect(chunk('index').includes(ENGINE_MARK)).toBe(false);
+    expect(chunk('my_app').includes(ENGINE_MARK)).toBe(false);
+  });
+
+  it('ships the recogniser\'s worker, core builds and English data as its own assets', () => {
+    const names = files.map((f) => f.slice(out.length + 1).split('\\').join('/'));
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'ocr/worker.min.js',
+        'ocr/lang/eng.traineddata.gz',
+        'ocr/core/tesseract-core-lstm.wasm.js',
+        'ocr/core/tesseract-core-simd-lstm.wasm.js',
+        'ocr/core/tesseract-core-relaxedsimd-lstm.wasm.js',
+      ]),
+    );
   });
 
   it('carries nothing of the project file beyond what the app reads', () => {

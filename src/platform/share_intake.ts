@@ -1,6 +1,23 @@
 // Images other apps share into this one, and the receipt share service the main screen owns.
-// No share-target plugin is installed, so on every platform the intake is the hand-driven one:
-// it is the seam tests (and a future native layer) deliver shares through.
+//
+// On Android the share-target plugin delivers them: the intent filters for SEND and
+// SEND_MULTIPLE of image/* are in the manifest, and the plugin holds a share that started the
+// app until the first listener comes (so it arrives through `listen`). In a browser a page
+// event plays the share, so the whole path can be driven there:
+//
+//   window.dispatchEvent(new CustomEvent('app:share', { detail: { files: [file] } }));
+//
+// where each file is a `File`/`Blob` (read through an object address) or an address as text.
+import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
+import type { ReceiptParseResult } from '../models/receipt';
+import { isNativePlatform } from './registry';
+
+/** The page event a browser share is played with. */
+export const SHARE_EVENT = 'app:share';
+
+export interface ShareEventDetail {
+  files: (Blob | string)[];
+}
 
 export interface SharedFile {
   /** File path or address of the shared image. */
@@ -50,12 +67,63 @@ export function manualShareIntake(): ShareIntake & {
   };
 }
 
+/** The Android intake: the share-target plugin's events. */
+export function pluginShareIntake(): ShareIntake {
+  return {
+    listen(onShare, onError) {
+      let stopped = false;
+      let remove: (() => void) | null = null;
+      CapacitorShareTarget.addListener('shareReceived', (event) => {
+        onShare((event.files ?? []).map((f) => ({ path: f.uri, mimeType: f.mimeType })));
+      }).then(
+        (handle) => {
+          if (stopped) void handle.remove();
+          else remove = () => void handle.remove();
+        },
+        onError,
+      );
+      return () => {
+        stopped = true;
+        remove?.();
+      };
+    },
+    // The plugin keeps the launching share for the first listener instead.
+    initialShare: () => Promise.resolve(null),
+    reset: () => Promise.resolve(),
+  };
+}
+
+/** The browser intake: `SHARE_EVENT` on the window. */
+export function pageEventShareIntake(target: EventTarget = window): ShareIntake {
+  return {
+    listen(onShare, onError) {
+      const handler = (e: Event) => {
+        const detail = (e as CustomEvent<ShareEventDetail | undefined>).detail;
+        try {
+          if (!detail || !Array.isArray(detail.files)) throw new TypeError(`A share event needs detail.files, a list of files`);
+          onShare(
+            detail.files.map((f) =>
+              typeof f === 'string' ? { path: f } : { path: URL.createObjectURL(f), mimeType: f.type === '' ? undefined : f.type },
+            ),
+          );
+        } catch (error) {
+          onError(error);
+        }
+      };
+      target.addEventListener(SHARE_EVENT, handler);
+      return () => target.removeEventListener(SHARE_EVENT, handler);
+    },
+    initialShare: () => Promise.resolve(null),
+    reset: () => Promise.resolve(),
+  };
+}
+
 let intake: ShareIntake | null = null;
 let intakeOverride: ShareIntake | null = null;
 
 export function shareIntake(): ShareIntake {
   if (intakeOverride) return intakeOverride;
-  intake ??= manualShareIntake();
+  intake ??= isNativePlatform() ? pluginShareIntake() : pageEventShareIntake();
   return intake;
 }
 
@@ -72,11 +140,12 @@ export function setShareIntakeForTest(fake: ShareIntake | null): () => void {
 
 /** What the receipt share service hands on for one shared image. */
 export interface ShareHandlerResult {
+  /** The shared file's path or address, as the intake gave it. */
   imagePath: string;
   /** The recognised text; empty when recognition gave nothing. */
   ocrText: string;
   /** What the receipt parser read from that text. */
-  parseResult: unknown;
+  parseResult: ReceiptParseResult;
 }
 
 export interface ReceiptShareService {

@@ -14,7 +14,7 @@ import { PageHeader } from '../widgets/page_header';
 import { adminPageInfo, adminPages, shellRoutes, type SharedReceiptProps } from '../app/admin_page';
 import { MainScreen, REFUSED_RECEIPT_TEXT, _MainScreenState, refuseSharedReceipt } from './main_screen';
 
-const result = (n: number): ShareHandlerResult => ({ imagePath: `/tmp/shot-${n}.png`, ocrText: `Paid ${n}`, parseResult: null });
+const result = (n: number): ShareHandlerResult => ({ imagePath: `/tmp/shot-${n}.png`, ocrText: `Paid ${n}`, parseResult: { amount: null, employee: null, paidToName: null } });
 
 describe('_MainScreenState._onShareReceived', () => {
   function make(admin = true) {

@@ -7,7 +7,11 @@ import { adminPageInfo, shellRoutes, type AdminPage } from '../app/admin_page';
 import { addBackHandler, afterFrame, usePageStack, type PageStack } from '../app/page_stack';
 import type { ReadableStore } from '../app/store';
 import { authStateProvider, isAdminProvider } from '../providers/auth_provider';
-import { makeReceiptShareService, type ShareHandlerResult } from '../platform/share_intake';
+import { makeReceiptShareService, setReceiptShareServiceFactory, type ShareHandlerResult } from '../platform/share_intake';
+import { SalaryService } from '../services/salary_service';
+import { ShareHandlerService } from '../services/share_handler_service';
+import { SupabaseClientHolder } from '../services/supabase_client';
+import { ReceiptReadingNotice } from './shared_receipt/reading_notice';
 import { AppUpdateService, type UpdateContext } from '../services/app_update_service';
 import { AdminDrawerController, type DrawerHandle } from '../utils/admin_drawer_controller';
 import { Sidebar } from '../widgets/sidebar';
@@ -17,6 +21,9 @@ import { useTovan } from '../theme/tovan_context';
 import { LoadingView } from '../widgets/loading_view';
 
 export const REFUSED_RECEIPT_TEXT = 'Ask an admin to record this advance.';
+
+// The receipt share service of the payroll side, with its own salary service over the started client.
+setReceiptShareServiceFactory(() => new ShareHandlerService(new SalaryService(SupabaseClientHolder.instance)));
 
 /** True (after saying so) when the user may not record a shared receipt. */
 export function refuseSharedReceipt(isAdmin: ReadableStore<boolean> = isAdminProvider): boolean {
@@ -63,11 +70,18 @@ export class _MainScreenState {
 
 function pushReceipt(stack: PageStack, result: ShareHandlerResult): Promise<unknown> {
   const View = shellRoutes.sharedReceipt;
-  return stack.push(({ close }) => (
-    <Suspense fallback={<LoadingView />}>
-      <View result={result} close={() => close()} />
-    </Suspense>
-  ));
+  // While the page saves, the back button must not close it (a re-share could record it twice).
+  let busy = false;
+  return stack.push(
+    ({ close }) => (
+      <Suspense fallback={<LoadingView />}>
+        <View result={result} close={() => close()} onBusyChange={(b) => {
+            busy = b;
+          }} />
+      </Suspense>
+    ),
+    { backClosable: () => !busy },
+  );
 }
 
 /** Width of the strip along the leading edge where a drag opens the drawer. */
@@ -231,6 +245,7 @@ export function MainScreen() {
           <View key={page} />
         </Suspense>
       </Box>
+      <ReceiptReadingNotice />
     </Box>
   );
 }
