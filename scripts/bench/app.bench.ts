@@ -9,6 +9,8 @@ import type { Figure } from './harness';
 import { continueButton, DIST, ensureBuilt, launchChromium, longestTaskSince, median, openPage, pageNow, settle, signIn, startApp } from './harness';
 
 const LOAD_RUNS = 7;
+/** Each round signs in afresh and opens every page once. */
+const OPEN_ROUNDS = 3;
 const CPU_RATE = 4;
 /** Drawer rows that leave the app or end the session rather than open a page. */
 const NOT_PAGES = new Set(['Plan & Seats', 'Delete account', 'Sign out']);
@@ -46,12 +48,14 @@ export function firstLoadJs(): { files: string[]; raw: number; gzip: number } {
   return { files: [...seen], raw, gzip };
 }
 
-/** In every page: the first frame after the sign-in button, and the dashboard's heading, exist. */
+/** In every page: the first frame after the sign-in button exists, after its fonts are in, and after the dashboard's heading exists. */
 const MARKS = `
   new MutationObserver(() => {
     if (window.__signInAt === undefined && document.querySelector('button[aria-label="CONTINUE"]')) {
       window.__signInAt = null;
       requestAnimationFrame(() => (window.__signInAt = performance.now()));
+      // Its text shows once the fonts it asked for have come (until then the browser holds it back).
+      requestAnimationFrame(() => document.fonts.ready.then(() => requestAnimationFrame(() => (window.__signInTextAt = performance.now()))));
     }
     if (window.__dashboardAt === undefined && [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Dashboard')) {
       window.__dashboardAt = null;
@@ -60,12 +64,13 @@ const MARKS = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-const readMark = async (page: Page, key: '__signInAt' | '__dashboardAt'): Promise<number> =>
+const readMark = async (page: Page, key: '__signInAt' | '__signInTextAt' | '__dashboardAt'): Promise<number> =>
   (await page.waitForFunction(`window.${key}`, undefined, { timeout: 30_000 })).jsonValue() as Promise<number>;
 
 /** Cold starts at CPU ×4: time to the sign-in screen, then from "CONTINUE" to the dashboard. */
-async function startAndSignIn(browser: Browser, url: string): Promise<{ toSignIn: number[]; toDashboard: number[] }> {
+async function startAndSignIn(browser: Browser, url: string): Promise<{ toSignIn: number[]; toSignInText: number[]; toDashboard: number[] }> {
   const toSignIn: number[] = [];
+  const toSignInText: number[] = [];
   const toDashboard: number[] = [];
   for (let i = 0; i < LOAD_RUNS; i++) {
     const { context, page } = await openPage(browser, url, { cpuRate: CPU_RATE, longTasks: false });
@@ -73,6 +78,7 @@ async function startAndSignIn(browser: Browser, url: string): Promise<{ toSignIn
       await page.addInitScript(MARKS);
       await page.goto('/');
       toSignIn.push(await readMark(page, '__signInAt'));
+      toSignInText.push(await readMark(page, '__signInTextAt'));
       await continueButton(page).waitFor();
       const before = await pageNow(page);
       await signIn(page, 'admin');
@@ -81,31 +87,37 @@ async function startAndSignIn(browser: Browser, url: string): Promise<{ toSignIn
       await context.close();
     }
   }
-  return { toSignIn, toDashboard };
+  return { toSignIn, toSignInText, toDashboard };
+}
+
+interface Opening {
+  page: string;
+  placeholder: boolean;
+  longestMs: number;
 }
 
 /**
  * Signs in, then opens every page of the drawer once, noting the longest task of each opening
- * (0: none over 50 ms, the browser's long-task threshold).
+ * (0: none over 50 ms, the browser's long-task threshold). The sign-in itself counts as opening
+ * the dashboard; the dashboard is also opened again last, from another page.
  */
-async function pageOpenings(browser: Browser, url: string, cpuRate: number): Promise<Figure[]> {
-  const { context, page } = await openPage(browser, url, { cpuRate });
-  const figures: Figure[] = [];
-  const suffix = `, CPU ×${cpuRate}`;
+async function pageOpenings(browser: Browser, url: string): Promise<Opening[]> {
+  const { context, page } = await openPage(browser, url, { cpuRate: CPU_RATE });
+  const openings: Opening[] = [];
   try {
     await page.goto('/');
     await continueButton(page).waitFor({ timeout: 30_000 });
     const t0 = await pageNow(page);
     await signIn(page, 'admin');
     await settle(page, 1000, 15_000);
-    figures.push({ label: `longest task, sign-in to settled dashboard${suffix}`, value: Math.round(await longestTaskSince(page, t0)), unit: 'ms' });
+    openings.push({ page: 'Dashboard, from "CONTINUE" until settled', placeholder: false, longestMs: await longestTaskSince(page, t0) });
 
     const drawer = page.getByRole('navigation', { name: 'Pages' });
     await page.getByRole('button', { name: 'Open menu' }).click();
     const labels = (await drawer.getByRole('button').allTextContents()).filter((l) => !NOT_PAGES.has(l));
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'hidden' });
-    // The dashboard is open already (choosing it again keeps it); it comes last, built anew.
+    // Choosing the open page again keeps it, so the dashboard comes last, built anew.
     for (const label of [...labels.filter((l) => l !== 'Dashboard'), 'Dashboard']) {
       await page.getByRole('button', { name: 'Open menu' }).click();
       await drawer.waitFor();
@@ -116,12 +128,12 @@ async function pageOpenings(browser: Browser, url: string, cpuRate: number): Pro
       await page.locator('h1').filter({ hasText: label }).first().waitFor({ timeout: 15_000 }).catch(() => undefined);
       await settle(page, 1000, 15_000);
       const placeholder = (await page.getByText(PLACEHOLDER).count()) > 0;
-      figures.push({ label: `longest task opening ${label}${placeholder ? ' (placeholder)' : ''}${suffix}`, value: Math.round(await longestTaskSince(page, start)), unit: 'ms' });
+      openings.push({ page: label, placeholder, longestMs: await longestTaskSince(page, start) });
     }
   } finally {
     await context.close();
   }
-  return figures;
+  return openings;
 }
 
 export async function run(): Promise<Figure[]> {
@@ -134,14 +146,25 @@ export async function run(): Promise<Figure[]> {
   const app = await startApp('demo');
   const browser = await launchChromium();
   try {
-    const { toSignIn, toDashboard } = await startAndSignIn(browser, app.url);
+    const { toSignIn, toSignInText, toDashboard } = await startAndSignIn(browser, app.url);
     console.error(`bench: start to sign-in runs (ms): ${toSignIn.map(Math.round).join(', ')}`);
+    console.error(`bench: start to sign-in with its fonts runs (ms): ${toSignInText.map(Math.round).join(', ')}`);
     console.error(`bench: "CONTINUE" to dashboard runs (ms): ${toDashboard.map(Math.round).join(', ')}`);
     figures.push(
       { label: `start to sign-in screen, CPU ×${CPU_RATE}, median of ${LOAD_RUNS}`, value: Math.round(median(toSignIn)), unit: 'ms' },
+      { label: `start to sign-in screen with its fonts, CPU ×${CPU_RATE}, median of ${LOAD_RUNS}`, value: Math.round(median(toSignInText)), unit: 'ms' },
       { label: `"CONTINUE" to dashboard, CPU ×${CPU_RATE}, median of ${LOAD_RUNS}`, value: Math.round(median(toDashboard)), unit: 'ms' },
     );
-    for (const rate of [CPU_RATE, 1]) figures.push(...(await pageOpenings(browser, app.url, rate)));
+    const rounds: Opening[][] = [];
+    for (let i = 0; i < OPEN_ROUNDS; i++) rounds.push(await pageOpenings(browser, app.url));
+    for (const { page, placeholder } of rounds[0]) {
+      const values = rounds.map((r) => r.find((o) => o.page === page)?.longestMs ?? NaN).filter((v) => !Number.isNaN(v));
+      figures.push({
+        label: `longest task opening ${page}${placeholder ? ' (placeholder)' : ''}, CPU ×${CPU_RATE}, median of ${values.length}`,
+        value: Math.round(median(values)),
+        unit: 'ms',
+      });
+    }
   } finally {
     await browser.close();
     await app.stop();
