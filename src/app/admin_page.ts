@@ -67,7 +67,7 @@ const table: [AdminPage, AdminPageInfo][] = [
   ['attendance', { label: 'Attendance', icon: AccessTimeIcon, managerVisible: true, view: lazy(() => import('../screens/attendance/attendance_page')) }],
   ['work', { label: 'Work', icon: WorkIcon, managerVisible: true, view: notYet('Work') }],
   ['liveTracking', { label: 'Live Tracking', icon: LocationOnIcon, managerVisible: true, view: notYet('Live Tracking') }],
-  ['analytics', { label: 'Analytics', icon: BarChartIcon, managerVisible: false, view: notYet('Analytics') }],
+  ['analytics', { label: 'Analytics', icon: BarChartIcon, managerVisible: false, view: lazy(() => import('../screens/analytics/analytics_page')) }],
   ['reports', { label: 'Reports', icon: DescriptionIcon, managerVisible: true, view: lazy(() => import('../screens/reports/reports_page')) }],
   ['leaves', { label: 'Leaves', icon: EventNoteIcon, managerVisible: true, view: lazy(() => import('../screens/leaves/leaves_page')) }],
   ['otherExpenses', { label: 'Other Expenses', icon: DirectionsCarIcon, managerVisible: false, view: notYet('Other Expenses') }],

@@ -482,6 +482,9 @@ export async function seedDemo(ctx: StandinContext): Promise<void> {
     'salary_adjustment_overrides',
     someAttendance.map((a, i) => ({ id: `ovr-${i + 1}`, attendance_id: a.id, exclude_overtime: i !== 1, exclude_undercut: i === 1 })),
   );
+  // And one on the newest finished day, so the analytics page's first records show a stored choice.
+  const recent = attendance.filter((a) => a.status === 'checked-out').sort((a, b) => (b.check_in_time as Date).getTime() - (a.check_in_time as Date).getTime())[0];
+  if (recent) await insertRows(ctx, 'salary_adjustment_overrides', [{ id: 'ovr-recent', attendance_id: recent.id, exclude_overtime: true, exclude_undercut: true }]);
 
   // Vendor payments of this month and the last.
   const payees: [string, string, string][] = [

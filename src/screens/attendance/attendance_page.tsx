@@ -8,7 +8,6 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -29,6 +28,7 @@ import { useTovan } from '../../theme/tovan_context';
 import { TimezoneUtils } from '../../utils/timezone_utils';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { DayChipPicker } from '../../widgets/day_chip_picker';
+import { EmployeeSelect } from '../../widgets/employee_select';
 import { LoadingView, SmallOrb } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -208,24 +208,16 @@ export default function AttendancePage() {
           )}
           <Box sx={{ width: 180 }}>
             {employees.state === 'data' && (
-              <TextField
+              <EmployeeSelect
                 // Made anew when the choice changes, so "Clear" shows in it.
                 key={filters.employeeId ?? 'all'}
-                select
-                fullWidth
-                size="small"
                 label="Employee"
-                value={filters.employeeId ?? ''}
-                onChange={(e) => change({ employeeId: e.target.value === '' ? null : e.target.value })}
-                slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-              >
-                <MenuItem value="">All</MenuItem>
-                {(employees.data ?? []).map((e) => (
-                  <MenuItem key={e.id} value={e.id}>
-                    <Typography noWrap>{e.name}</Typography>
-                  </MenuItem>
-                ))}
-              </TextField>
+                noneLabel="All"
+                options={employees.data ?? []}
+                value={filters.employeeId}
+                onChange={(id) => change({ employeeId: id })}
+                width={180}
+              />
             )}
           </Box>
           <TextField

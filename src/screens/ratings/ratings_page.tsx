@@ -30,6 +30,7 @@ import { useTovan } from '../../theme/tovan_context';
 import { TimezoneUtils } from '../../utils/timezone_utils';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { DayChipPicker } from '../../widgets/day_chip_picker';
+import { EmployeeSelect } from '../../widgets/employee_select';
 import { ErrorView } from '../../widgets/error_view';
 import { LoadingView, SmallOrb } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
@@ -84,7 +85,7 @@ function RatingToggle({ value, selected, onPick }: { value: 'good' | 'bad'; sele
   );
 }
 
-function EmployeeSelect({
+function FormEmployeeSelect({
   employees,
   value,
   onChange,
@@ -98,30 +99,8 @@ function EmployeeSelect({
   if (employees.state === 'error') {
     return <Typography sx={{ flex: 1, color: c.danger }}>Error loading employees</Typography>;
   }
-  return (
-    <TextField
-      select
-      size="small"
-      label="Employee *"
-      value={value ?? ''}
-      onChange={(e) => onChange(e.target.value === '' ? null : e.target.value)}
-      sx={{ flex: 1, minWidth: 0 }}
-      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-    >
-      <MenuItem value="">Select Employee</MenuItem>
-      {/* An edit of someone who is not in the list still carries them. */}
-      {value !== null && !(employees.data ?? []).some((e) => e.id === value) && (
-        <MenuItem value={value} sx={{ display: 'none' }}>
-          {value}
-        </MenuItem>
-      )}
-      {(employees.data ?? []).map((e) => (
-        <MenuItem key={e.id} value={e.id}>
-          <Typography noWrap>{e.name || 'Unknown'}</Typography>
-        </MenuItem>
-      ))}
-    </TextField>
-  );
+  const options = (employees.data ?? []).map((e) => ({ id: e.id, name: e.name || 'Unknown' }));
+  return <EmployeeSelect label="Employee *" noneLabel="Select Employee" options={options} value={value} onChange={onChange} />;
 }
 
 function RatingTile({ rating, onEdit, onDelete }: { rating: Rating; onEdit: () => void; onDelete: () => void }) {
@@ -234,7 +213,7 @@ export default function RatingsPage() {
             {editing && <Button onClick={clearForm}>Cancel</Button>}
           </Box>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <EmployeeSelect employees={employees} value={form.employeeId} onChange={(id) => setForm((f) => ({ ...f, employeeId: id }))} />
+            <FormEmployeeSelect employees={employees} value={form.employeeId} onChange={(id) => setForm((f) => ({ ...f, employeeId: id }))} />
             <RatingToggle value="good" selected={form.rating === 'good'} onPick={() => setForm((f) => ({ ...f, rating: 'good' }))} />
             <RatingToggle value="bad" selected={form.rating === 'bad'} onPick={() => setForm((f) => ({ ...f, rating: 'bad' }))} />
           </Box>

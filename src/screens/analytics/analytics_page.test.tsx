@@ -1,0 +1,103 @@
+import '../../test_support/node_websocket';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { DateTime } from 'luxon';
+import { adminPageSuite } from '../../test_support/admin_page_session';
+import { renderPage } from '../../test_support/render_page';
+import AnalyticsPage from './analytics_page';
+import { COUNTS_TIP, LEFT_OUT_TIP } from './analytics_records';
+import { attendanceRate, employeeStats, lastMonth, periodStats, rowHours, rowOvertime, thisMonth } from './analytics_stats';
+
+const session = adminPageSuite(['salary_adjustment_overrides', 'attendance']);
+
+describe('AnalyticsPage', () => {
+  it('keeps the chips still until the stored overrides are known, then a tap flips only that flag', async () => {
+    const user = userEvent.setup();
+    // Today, 01:00 to 11:00 on the device's clock: inside the page's first period whatever the hour.
+    const today = DateTime.local().startOf('day');
+    await session.control.sql(
+      `insert into attendance (id, employee_id, check_in_time, check_out_time, status, shift) values ('a-long', 'e-ravi', $1, $2, 'checked-out', 'shift1')`,
+      [today.plus({ hours: 1 }).toUTC().toISO(), today.plus({ hours: 11 }).toUTC().toISO()],
+    );
+    await session.control.sql(`insert into salary_adjustment_overrides (attendance_id, exclude_overtime, exclude_undercut) values ('a-long', false, true)`);
+    await session.control.faults({ method: 'GET', pathPrefix: '/rest/v1/salary_adjustment_overrides', delayMs: 1500, times: 1 });
+    await renderPage(<AnalyticsPage />);
+    const records = await screen.findByRole('region', { name: 'Detailed Records' });
+    expect(within(records).getByText('Showing 1 of 1')).toBeInTheDocument();
+    const chip = () => within(records).getByRole('button', { name: 'Overtime' });
+    await waitFor(() => expect(chip()).toHaveAttribute('aria-disabled', 'true'));
+    await waitFor(() => expect(chip()).not.toHaveAttribute('aria-disabled'), { timeout: 5000 });
+    expect(within(records).getByLabelText(COUNTS_TIP)).toBeInTheDocument();
+    await user.click(chip());
+    await waitFor(() => expect(within(records).getByLabelText(LEFT_OUT_TIP)).toBeInTheDocument());
+    expect(await session.control.sql('select exclude_overtime, exclude_undercut from salary_adjustment_overrides')).toEqual([{ exclude_overtime: true, exclude_undercut: true }]);
+    expect(screen.getByText('Total Hours').parentElement).toHaveTextContent('10.0');
+  });
+
+  it('says so when the period has no rows', async () => {
+    await renderPage(<AnalyticsPage />);
+    expect(await screen.findByText('No attendance data for selected period')).toBeInTheDocument();
+  });
+});
+
+describe('the figures', () => {
+  const row = (id: string, emp: string, inAt: string, outAt: string | null, shift: string | null = 'shift1') => ({
+    id,
+    employee_id: emp,
+    check_in_time: inAt,
+    check_out_time: outAt,
+    shift,
+    employees: { name: emp === 'e1' ? 'Ravi' : 'Om' },
+  });
+
+  it.each<[string, string, string | null, number | null, number]>([
+    ['9 h 0 min', '2025-05-02T03:00:00+00:00', '2025-05-02T12:00:00+00:00', 9, 0],
+    ['9 h 59 min', '2025-05-02T03:00:00+00:00', '2025-05-02T12:59:00+00:00', 9 + 59 / 60, 0],
+    ['10 h 30 min', '2025-05-02T03:00:00+00:00', '2025-05-02T13:30:00+00:00', 10.5, 1],
+    ['8 h 59 min 59 s', '2025-05-02T03:00:00+00:00', '2025-05-02T11:59:59+00:00', 8 + 59 / 60, 0],
+    ['no check-out', '2025-05-02T03:00:00+00:00', null, null, 0],
+  ])('a first-shift row of %s', (_what, i, o, hours, overtime) => {
+    const h = rowHours(row('a', 'e1', i, o));
+    if (hours === null) expect(h).toBeNull();
+    else expect(h).toBeCloseTo(hours, 10);
+    expect(rowOvertime(row('a', 'e1', i, o))).toBe(overtime);
+  });
+
+  it('second-shift rows and rows without a shift add no overtime', () => {
+    expect(rowOvertime(row('a', 'e1', '2025-05-02T03:00:00+00:00', '2025-05-02T15:00:00+00:00', 'shift2'))).toBe(0);
+    expect(rowOvertime(row('a', 'e1', '2025-05-02T03:00:00+00:00', '2025-05-02T15:00:00+00:00', null))).toBe(0);
+  });
+
+  it('counts distinct days per employee and over everyone, by the stored (UTC) date', () => {
+    const rows = [
+      row('1', 'e1', '2025-05-02T03:00:00+00:00', '2025-05-02T11:00:00+00:00'),
+      row('2', 'e1', '2025-05-02T13:00:00+00:00', '2025-05-02T15:00:00+00:00', 'shift2'),
+      row('3', 'e2', '2025-05-02T20:00:00+00:00', null),
+      row('4', 'e2', '2025-05-03T03:00:00+00:00', '2025-05-03T04:00:00+00:00'),
+    ];
+    const start = DateTime.local(2025, 5, 1);
+    const s = periodStats(rows, start, DateTime.local(2025, 5, 20, 15, 0));
+    expect(s).toMatchObject({ totalDays: 20, daysPresent: 2, totalHours: 11, totalOvertime: 0, avgHoursPerDay: 5.5 });
+    expect(employeeStats(rows).map((e) => [e.name, e.daysWorked, e.totalHours])).toEqual([
+      ['Om', 2, 1],
+      ['Ravi', 1, 10],
+    ]);
+  });
+
+  it.each([
+    [16, 80],
+    [12, 60],
+    [11, 55],
+  ])('%i days worked of 20 is a rate of %i', (days, rate) => {
+    expect(attendanceRate(days, 20)).toBeCloseTo(rate, 10);
+  });
+
+  it('the presets: opened on 20 May the month so far; last month 1 to 30 April; in January, December before', () => {
+    const may20 = DateTime.local(2025, 5, 20, 10, 0);
+    expect(periodStats([], thisMonth(may20).start, thisMonth(may20).end).totalDays).toBe(20);
+    const april = lastMonth(may20);
+    expect([april.start.toISODate(), april.end.toISODate(), periodStats([], april.start, april.end).totalDays]).toEqual(['2025-04-01', '2025-04-30', 30]);
+    const dec = lastMonth(DateTime.local(2026, 1, 10));
+    expect([dec.start.toISODate(), dec.end.toISODate()]).toEqual(['2025-12-01', '2025-12-31']);
+  });
+});

@@ -1,0 +1,217 @@
+// Attendance analytics of a period of the device's own days, for everyone or one employee: five
+// figures, a line per employee, and the first records in detail with their salary overrides.
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { DateTime } from 'luxon';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import Typography from '@mui/material/Typography';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import TimerIcon from '@mui/icons-material/Timer';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import type { Row } from '../../services/admin_service';
+import { ErrorService } from '../../services/error_service';
+import { useLive } from '../../providers/use_live';
+import { useTovan } from '../../theme/tovan_context';
+import { DayChipPicker, FIRST_PICKABLE_DAY } from '../../widgets/day_chip_picker';
+import { LoadingView } from '../../widgets/loading_view';
+import { PageHeader } from '../../widgets/page_header';
+import { EmployeeSelect } from '../../widgets/employee_select';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { useContainerWidth } from '../../widgets/use_is_wide';
+import { analyticsQueries, analyticsRange } from './analytics_queries';
+import { DetailedRecords } from './analytics_records';
+import { attendanceRate, employeeStats, employeesOfRows, lastMonth, periodStats, thisMonth } from './analytics_stats';
+
+const NARROW_PX = 600;
+
+function SummaryCard({ title, value, icon, colour, width }: { title: string; value: string; icon: ReactNode; colour: string; width: number | string }) {
+  const c = useTovan();
+  return (
+    <Paper variant="outlined" data-testid="summary-card" sx={{ width, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, boxSizing: 'border-box' }}>
+      <Box sx={{ width: 36, height: 36, borderRadius: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: colour, bgcolor: `${colour}1F` }}>{icon}</Box>
+      <Typography variant="body2" sx={{ color: c.inkMuted }}>
+        {title}
+      </Typography>
+      <Typography variant="h5" sx={{ color: c.ink, fontWeight: 700 }}>
+        {value}
+      </Typography>
+    </Paper>
+  );
+}
+
+function Figures({ rows, start, end }: { rows: readonly Row[]; start: DateTime; end: DateTime }) {
+  const c = useTovan();
+  const box = useRef<HTMLDivElement>(null);
+  const w = useContainerWidth(box);
+  const stats = useMemo(() => periodStats(rows, start, end), [rows, start, end]);
+  const people = useMemo(() => employeeStats(rows), [rows]);
+  const cardWidth = w === 0 ? '100%' : w < NARROW_PX ? (w - 12) / 2 : (w - 48) / 5;
+  const cards: [string, string, ReactNode, string][] = [
+    ['Total Days', String(stats.totalDays), <CalendarTodayIcon key="i" />, c.neutral],
+    ['Days Present', String(stats.daysPresent), <CheckCircleIcon key="i" />, c.accent],
+    ['Total Hours', stats.totalHours.toFixed(1), <AccessTimeIcon key="i" />, c.accent],
+    ['Overtime', `${stats.totalOvertime.toFixed(1)}h`, <TimerIcon key="i" />, c.danger],
+    ['Avg Hours/Day', stats.avgHoursPerDay.toFixed(1), <TrendingUpIcon key="i" />, c.neutral],
+  ];
+  const rateColour = (r: number) => (r >= 80 ? c.ok : r >= 60 ? c.warn : c.danger);
+  return (
+    <Box ref={box} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+        {cards.map(([title, value, icon, colour]) => (
+          <SummaryCard key={title} title={title} value={value} icon={icon} colour={colour} width={cardWidth} />
+        ))}
+      </Box>
+      <Paper variant="outlined" component="section" aria-label="Employee Details" sx={{ p: 2 }}>
+        <Typography variant="h6" component="h2" sx={{ color: c.ink, mb: 1 }}>
+          Employee Details
+        </Typography>
+        <Box sx={{ overflowX: 'auto' }}>
+          <Table size="small" aria-label="Employee details">
+            <TableHead>
+              <TableRow>
+                {['Employee', 'Days', 'Hours', 'Overtime', 'Avg/Day', 'Rate'].map((h, i) => (
+                  <TableCell key={h} align={i >= 1 && i <= 4 ? 'right' : 'left'} sx={{ fontWeight: 700 }}>
+                    {h}
+                  </TableCell>
+                ))}
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {people.map((p) => {
+                const rate = attendanceRate(p.daysWorked, stats.totalDays);
+                const rc = rateColour(rate);
+                return (
+                  <TableRow key={p.id} data-testid="employee-stats-row">
+                    <TableCell>
+                      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, whiteSpace: 'nowrap' }}>
+                        <Box sx={{ width: 28, height: 28, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, fontWeight: 700, color: c.accent, bgcolor: `${c.accent}26` }}>
+                          {p.name === '' ? '?' : Array.from(p.name)[0]!.toUpperCase()}
+                        </Box>
+                        {p.name}
+                      </Box>
+                    </TableCell>
+                    <TableCell align="right">{p.daysWorked}</TableCell>
+                    <TableCell align="right">{p.totalHours.toFixed(1)}</TableCell>
+                    <TableCell align="right">{`${p.overtime.toFixed(1)}h`}</TableCell>
+                    <TableCell align="right">{p.avgHoursPerDay.toFixed(1)}</TableCell>
+                    <TableCell>
+                      <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 999, fontSize: 12, fontWeight: 600, color: rc, bgcolor: `${rc}1F` }}>{`${rate.toFixed(0)}%`}</Box>
+                    </TableCell>
+                  </TableRow>
+                );
+              })}
+            </TableBody>
+          </Table>
+        </Box>
+      </Paper>
+      <DetailedRecords rows={rows} />
+    </Box>
+  );
+}
+
+export default function AnalyticsPage() {
+  const c = useTovan();
+  const [period, setPeriod] = useState(() => thisMonth());
+  const [employeeId, setEmployeeId] = useState<string | null>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const barWidth = useContainerWidth(bar);
+  const range = analyticsRange(period.start, period.end, employeeId);
+  const rows = useLive(analyticsQueries.rows, range);
+  const people = useMemo(() => (rows.data ? employeesOfRows(rows.data) : []), [rows.data]);
+  const reload = () => void rows.refresh();
+
+  const narrow = barWidth < NARROW_PX;
+  const dates = (
+    <>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <DayChipPicker label="Start Date" value={period.start} maxDate={period.end} minDate={FIRST_PICKABLE_DAY} onPick={(d) => setPeriod((p) => ({ ...p, start: d }))} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <DayChipPicker label="End Date" value={period.end} minDate={period.start} maxDate={DateTime.local()} onPick={(d) => setPeriod((p) => ({ ...p, end: d }))} />
+      </Box>
+    </>
+  );
+  const employee = (
+    <EmployeeSelect
+      label="Employee"
+      noneLabel="All Employees"
+      options={people}
+      value={employeeId}
+      onChange={setEmployeeId}
+      startAdornment={<PersonIcon fontSize="small" sx={{ mr: 1, color: c.inkMuted }} />}
+    />
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: c.bg }}>
+      <PageHeader
+        title="Attendance Analytics"
+        subtitle="Employee attendance overview & statistics"
+        actions={
+          <IconButton aria-label="Refresh" onClick={reload}>
+            <RefreshIcon />
+          </IconButton>
+        }
+      />
+      <Box ref={bar} component="section" aria-label="Filters" sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {narrow ? (
+          <>
+            <Box sx={{ display: 'flex', gap: 1 }}>{dates}</Box>
+            <Box sx={{ display: 'flex' }}>{employee}</Box>
+          </>
+        ) : (
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-end' }}>
+            {dates}
+            {employee}
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => setPeriod(thisMonth())}>
+            This Month
+          </Button>
+          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => setPeriod(lastMonth())}>
+            Last Month
+          </Button>
+        </Box>
+      </Box>
+      {rows.state === 'loading' && <LoadingView />}
+      {rows.state === 'error' && (
+        <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
+          <ErrorOutlineIcon sx={{ fontSize: 48, color: c.danger }} />
+          <Typography sx={{ color: c.danger }}>{ErrorService.instance.getUserFriendlyError(rows.error)}</Typography>
+          <Button variant="contained" startIcon={<RefreshIcon />} onClick={reload}>
+            Retry
+          </Button>
+        </Box>
+      )}
+      {rows.state === 'data' && (
+        <PullToRefresh
+          onRefresh={() => {
+            reload();
+            return Promise.resolve();
+          }}
+        >
+          {rows.data!.length === 0 ? (
+            <Typography sx={{ color: c.inkMuted, textAlign: 'center', p: 4 }}>No attendance data for selected period</Typography>
+          ) : (
+            <Box sx={{ p: 1.5 }}>
+              <Figures rows={rows.data!} start={period.start} end={period.end} />
+            </Box>
+          )}
+        </PullToRefresh>
+      )}
+    </Box>
+  );
+}

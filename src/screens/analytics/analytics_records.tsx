@@ -1,0 +1,189 @@
+// "Detailed Records": the first twenty rows of the period, and for each whether its overtime and
+// its short hours count toward salary. The working-hours rule needs the record's first and last
+// work-location times and the calendars of its year; until those are known the cell shows "—".
+import { useMemo } from 'react';
+import { useQueries } from '@tanstack/react-query';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Paper from '@mui/material/Paper';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { AdjustmentOverride, Row } from '../../services/admin_service';
+import { useLive, useSignedInUserId } from '../../providers/use_live';
+import { useTovan } from '../../theme/tovan_context';
+import { TimezoneUtils } from '../../utils/timezone_utils';
+import { engineDayHours, type DayHours, type FirstLastTimes } from '../../utils/working_hours';
+import { useSetOverride } from './analytics_mutations';
+import { analyticsQueries } from './analytics_queries';
+import { rowHours } from './analytics_stats';
+
+export const SHOWN_RECORDS = 20;
+export const COUNTS_TIP = 'Counts toward salary. Tap to leave it out.';
+export const LEFT_OUT_TIP = 'Left out of salary. Tap to count it.';
+
+/** "Mar 05, 09:30 AM" in the account zone; "—" for none or a text that does not read. */
+export function formatDateTime(text: unknown): string {
+  if (typeof text !== 'string') return '—';
+  const d = TimezoneUtils.parseIso(text);
+  return d ? TimezoneUtils.toIST(d).toFormat('MMM dd, hh:mm a', { locale: 'en-US' }) : '—';
+}
+
+/** The account-zone year of a check-in text; null when missing or unreadable. */
+function accountYear(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const d = TimezoneUtils.parseIso(text);
+  return d ? TimezoneUtils.toIST(d).year : null;
+}
+
+const HEADINGS = ['Employee', 'Shift', 'Check In', 'Check Out', 'Hours', 'Status', 'Counts toward salary'];
+
+interface CellProps {
+  id: string;
+  override: AdjustmentOverride | undefined;
+  /** False until the stored overrides are known: a tap before then would overwrite the other flag. */
+  loaded: boolean;
+  idsKey: string;
+  hours: DayHours | null;
+}
+
+function OverrideCell({ id, override, loaded, idsKey, hours }: CellProps) {
+  const c = useTovan();
+  const save = useSetOverride();
+  const overtime = (hours?.overtime ?? 0) > 0;
+  const short = (hours?.undercut ?? 0) > 0;
+  if (!overtime && !short) return <Typography sx={{ color: c.inkMuted }}>—</Typography>;
+  const shown = override ?? { excludeOvertime: false, excludeUndercut: false };
+  const chip = (label: string, counts: boolean, next: AdjustmentOverride) => (
+    <Tooltip title={counts ? COUNTS_TIP : LEFT_OUT_TIP}>
+      <span>
+        <Chip
+          size="small"
+          label={label}
+          aria-pressed={counts}
+          disabled={!loaded}
+          variant={counts ? 'filled' : 'outlined'}
+          color={counts ? 'primary' : 'default'}
+          onClick={() => save.mutate({ attendanceId: id, excludeOvertime: next.excludeOvertime, excludeUndercut: next.excludeUndercut, idsKey })}
+        />
+      </span>
+    </Tooltip>
+  );
+  return (
+    <Box sx={{ display: 'flex', gap: 0.5 }}>
+      {overtime && chip('Overtime', !shown.excludeOvertime, { excludeOvertime: !shown.excludeOvertime, excludeUndercut: shown.excludeUndercut })}
+      {short && chip('Short hours', !shown.excludeUndercut, { excludeOvertime: shown.excludeOvertime, excludeUndercut: !shown.excludeUndercut })}
+    </Box>
+  );
+}
+
+function Tag({ text, fg, bg }: { text: string; fg: string; bg: string }) {
+  return (
+    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 12, fontWeight: 600, color: fg, bgcolor: bg, whiteSpace: 'nowrap' }}>
+      {text}
+    </Box>
+  );
+}
+
+export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
+  const c = useTovan();
+  const userId = useSignedInUserId() ?? '';
+  const shown = useMemo(() => rows.slice(0, SHOWN_RECORDS), [rows]);
+  const idsKey = shown.map((r) => String(r.id)).join(',');
+  const years = useMemo(() => [...new Set(shown.map((r) => accountYear(r.check_in_time)).filter((y): y is number => y !== null))].sort(), [shown]);
+
+  const overrides = useLive(analyticsQueries.overrides, idsKey);
+  const firstLast = useLive(analyticsQueries.firstLast, idsKey);
+  const calendars = useQueries({
+    queries: years.flatMap((y) => [
+      { ...analyticsQueries.holidays(userId, y), enabled: userId !== '' },
+      { ...analyticsQueries.calendar(userId, y), enabled: userId !== '' },
+    ]),
+  });
+  const calendarsKnown = calendars.every((q) => q.data !== undefined);
+  const ready = firstLast.data !== undefined && calendarsKnown;
+
+  const dayHours = useMemo(() => {
+    const out = new Map<string, DayHours>();
+    if (!ready) return out;
+    const holidays = new Set<string>();
+    const offDays = new Set<number>();
+    for (const q of calendars) {
+      const v = q.data;
+      if (v instanceof Set) for (const d of v) holidays.add(d);
+      else if (v) for (const n of v.weeklyOff) offDays.add(n);
+    }
+    for (const r of shown) {
+      if (typeof r.check_in_time !== 'string') continue;
+      const times: FirstLastTimes | undefined = (firstLast.data as Map<string, FirstLastTimes>).get(String(r.id));
+      out.set(String(r.id), engineDayHours(r.check_in_time, r.check_out_time as string | null, times?.first, times?.last, holidays, offDays));
+    }
+    return out;
+    // The calendars' values are what matter, not the array holding them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready, shown, firstLast.data, ...calendars.map((q) => q.data)]);
+
+  return (
+    <Paper variant="outlined" component="section" aria-label="Detailed Records" sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+        <Typography variant="h6" component="h2" sx={{ color: c.ink }}>
+          Detailed Records
+        </Typography>
+        <Typography variant="body2" sx={{ color: c.inkMuted }}>{`Showing ${shown.length} of ${rows.length}`}</Typography>
+      </Box>
+      <Box sx={{ overflowX: 'auto' }}>
+        <Table size="small" aria-label="Detailed records">
+          <TableHead sx={{ bgcolor: c.bg }}>
+            <TableRow>
+              {HEADINGS.map((h) => (
+                <TableCell key={h} align={h === 'Hours' ? 'right' : 'left'} sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+                  {h}
+                </TableCell>
+              ))}
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {shown.map((r) => {
+              const id = String(r.id);
+              const hours = rowHours(r) ?? 0;
+              const name = typeof (r.employees as Row | null)?.name === 'string' ? String((r.employees as Row).name) : 'Unknown';
+              const shift1 = r.shift === 'shift1';
+              const status =
+                shift1 && hours > 0 && hours < 9 ? (
+                  <Tag text="Incomplete" fg={c.dangerInk} bg={c.dangerSoft} />
+                ) : hours >= 9 ? (
+                  <Tag text="Full Day" fg={c.ok} bg={`${c.ok}1F`} />
+                ) : (
+                  <Typography sx={{ color: c.inkMuted }}>—</Typography>
+                );
+              return (
+                <TableRow key={id} data-testid="record-row" data-id={id}>
+                  <TableCell sx={{ whiteSpace: 'nowrap' }}>{name}</TableCell>
+                  <TableCell>{shift1 ? <Tag text="Shift 1" fg={c.accent} bg={`${c.accent}1F`} /> : <Tag text="Shift 2" fg={c.neutral} bg={`${c.neutral}1F`} />}</TableCell>
+                  <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(r.check_in_time)}</TableCell>
+                  <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                    {formatDateTime(r.check_out_time)}
+                    {r.is_auto_checkout === true && (
+                      <Box component="span" sx={{ ml: 0.5 }}>
+                        <Tag text="Auto" fg={c.warn} bg={`${c.warn}26`} />
+                      </Box>
+                    )}
+                  </TableCell>
+                  <TableCell align="right">{hours > 0 ? hours.toFixed(1) : '—'}</TableCell>
+                  <TableCell>{status}</TableCell>
+                  <TableCell>
+                    <OverrideCell id={id} override={overrides.data?.get(id)} loaded={overrides.data !== undefined} idsKey={idsKey} hours={ready ? (dayHours.get(id) ?? null) : null} />
+                  </TableCell>
+                </TableRow>
+              );
+            })}
+          </TableBody>
+        </Table>
+      </Box>
+    </Paper>
+  );
+}

@@ -1,0 +1,127 @@
+// The analytics figures, worked out on the device from the period's attendance rows (maps of
+// `attendance` columns with the employee embedded as "employees").
+import { DateTime } from 'luxon';
+import type { Row } from '../../services/admin_service';
+import { TimezoneUtils } from '../../utils/timezone_utils';
+
+const STANDARD_HOURS = 9;
+
+function stamp(v: unknown): DateTime | null {
+  return typeof v === 'string' ? TimezoneUtils.parseIso(v) : null;
+}
+
+/** Whole minutes from check-in to check-out, in hours; null without both (or unreadable). */
+export function rowHours(row: Row): number | null {
+  const a = stamp(row.check_in_time);
+  const b = stamp(row.check_out_time);
+  if (!a || !b) return null;
+  return Math.trunc((b.toMillis() - a.toMillis()) / 60_000) / 60;
+}
+
+/** The calendar date the stored check-in text names (its own zone: UTC for the backend's stamps). */
+export function rowDay(row: Row): string | null {
+  if (typeof row.check_in_time !== 'string') return null;
+  const d = DateTime.fromISO(row.check_in_time.replace(' ', 'T'), { setZone: true });
+  return d.isValid ? d.toISODate() : null;
+}
+
+/** Whole hours past nine of a first-shift row; the raw row's shift is compared as it stands. */
+export function rowOvertime(row: Row): number {
+  const h = rowHours(row);
+  if (h === null || row.shift !== 'shift1' || h < STANDARD_HOURS) return 0;
+  return Math.floor(h - STANDARD_HOURS);
+}
+
+export interface PeriodStats {
+  totalDays: number;
+  daysPresent: number;
+  totalHours: number;
+  totalOvertime: number;
+  avgHoursPerDay: number;
+}
+
+export interface EmployeeStats {
+  id: string;
+  name: string;
+  daysWorked: number;
+  totalHours: number;
+  overtime: number;
+  avgHoursPerDay: number;
+}
+
+/** Whole 24-hour days from start to end, plus one. */
+export function totalDaysOf(start: DateTime, end: DateTime): number {
+  return Math.trunc(end.diff(start, 'days').days) + 1;
+}
+
+function sums(rows: readonly Row[]): { days: number; hours: number; overtime: number } {
+  const days = new Set<string>();
+  let hours = 0;
+  let overtime = 0;
+  for (const r of rows) {
+    const d = rowDay(r);
+    if (d !== null) days.add(d);
+    hours += rowHours(r) ?? 0;
+    overtime += rowOvertime(r);
+  }
+  return { days: days.size, hours, overtime };
+}
+
+export function periodStats(rows: readonly Row[], start: DateTime, end: DateTime): PeriodStats {
+  const s = sums(rows);
+  return {
+    totalDays: totalDaysOf(start, end),
+    daysPresent: s.days,
+    totalHours: s.hours,
+    totalOvertime: s.overtime,
+    avgHoursPerDay: s.days > 0 ? s.hours / s.days : 0,
+  };
+}
+
+const embeddedName = (row: Row): string | null => {
+  const e = row.employees;
+  if (typeof e !== 'object' || e === null || Array.isArray(e)) return null;
+  const n = (e as Row).name;
+  return typeof n === 'string' ? n : null;
+};
+
+/** One line per employee, most days worked first. */
+export function employeeStats(rows: readonly Row[]): EmployeeStats[] {
+  const groups = new Map<string, Row[]>();
+  for (const r of rows) {
+    if (typeof r.employee_id !== 'string') continue;
+    const g = groups.get(r.employee_id);
+    if (g) g.push(r);
+    else groups.set(r.employee_id, [r]);
+  }
+  const out = [...groups].map(([id, g]) => {
+    const s = sums(g);
+    return { id, name: embeddedName(g[0]!) ?? 'Unknown', daysWorked: s.days, totalHours: s.hours, overtime: s.overtime, avgHoursPerDay: s.days > 0 ? s.hours / s.days : 0 };
+  });
+  return out.sort((a, b) => b.daysWorked - a.daysWorked);
+}
+
+export function attendanceRate(daysWorked: number, totalDays: number): number {
+  return totalDays >= 1 ? (daysWorked / totalDays) * 100 : 0;
+}
+
+/** The employees the filter offers: those with an id and a name among the rows, in first-row order. */
+export function employeesOfRows(rows: readonly Row[]): { id: string; name: string }[] {
+  const seen = new Map<string, string>();
+  for (const r of rows) {
+    const name = embeddedName(r);
+    if (typeof r.employee_id === 'string' && name !== null && !seen.has(r.employee_id)) seen.set(r.employee_id, name);
+  }
+  return [...seen].map(([id, name]) => ({ id, name }));
+}
+
+/** 00:00 of the first day of the device's month, and the device's now. */
+export function thisMonth(now: DateTime = DateTime.local()): { start: DateTime; end: DateTime } {
+  return { start: now.startOf('month'), end: now };
+}
+
+/** 1st to the last day (at 00:00) of the month before. */
+export function lastMonth(now: DateTime = DateTime.local()): { start: DateTime; end: DateTime } {
+  const start = now.startOf('month').minus({ months: 1 });
+  return { start, end: start.endOf('month').startOf('day') };
+}
