@@ -78,7 +78,7 @@ const table: [AdminPage, AdminPageInfo][] = [
   ['tasks', { label: 'Tasks', icon: ChecklistIcon, managerVisible: true, view: notYet('Tasks') }],
   ['absences', { label: 'Absences', icon: EventBusyIcon, managerVisible: true, view: lazy(() => import('../screens/absences/absences_page')) }],
   ['documents', { label: 'Documents', icon: FolderSharedOutlinedIcon, managerVisible: false, view: lazy(() => import('../screens/documents/documents_page')) }],
-  ['vendorPayments', { label: 'Vendor Payments', icon: ReceiptLongOutlinedIcon, managerVisible: false, view: notYet('Vendor Payments') }],
+  ['vendorPayments', { label: 'Vendor Payments', icon: ReceiptLongOutlinedIcon, managerVisible: false, view: lazy(() => import('../screens/vendor_payments/vendor_payments_page')) }],
   ['holidays', { label: 'Holidays', icon: EventAvailableIcon, managerVisible: false, view: lazy(() => import('../screens/holidays/holidays_page')) }],
 ];
 

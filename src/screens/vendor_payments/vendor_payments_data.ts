@@ -1,0 +1,46 @@
+// The vendor payments page loads on demand: on opening, on a month change, after a search pause,
+// on pull-down and from "Try again". Loads may overlap; only the latest one started is shown, and
+// while it runs the page keeps showing the previous outcome.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { VendorPaymentRecord } from '../../models/rows';
+import { adminServiceProvider } from '../../providers/admin_provider';
+import { useSignedInUserId } from '../../providers/use_live';
+import type { YearMonth } from './vendor_rows';
+
+export type VendorOutcome = { rows: VendorPaymentRecord[] } | { error: unknown };
+
+export interface VendorPaymentsData {
+  /** None before the first outcome. */
+  outcome: VendorOutcome | null;
+  /** Starts a new load; resolves when it has ended (pull-down waits for it). */
+  reload: () => Promise<void>;
+}
+
+export function useVendorPayments(month: YearMonth, search: string): VendorPaymentsData {
+  const userId = useSignedInUserId();
+  const [outcome, setOutcome] = useState<VendorOutcome | null>(null);
+  const latest = useRef(0);
+  const shown = useRef(true);
+
+  const reload = useCallback(async () => {
+    if (userId === null) return;
+    const n = ++latest.current;
+    let next: VendorOutcome;
+    try {
+      next = { rows: await adminServiceProvider(userId).vendorPayments(month.year, month.month, search) };
+    } catch (error) {
+      next = { error };
+    }
+    if (shown.current && n === latest.current) setOutcome(next);
+  }, [userId, month.year, month.month, search]);
+
+  useEffect(() => {
+    shown.current = true;
+    void reload();
+    return () => {
+      shown.current = false;
+    };
+  }, [reload]);
+
+  return { outcome, reload };
+}
