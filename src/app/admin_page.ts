@@ -75,7 +75,7 @@ const table: [AdminPage, AdminPageInfo][] = [
   ['ratings', { label: 'Ratings', icon: StarIcon, managerVisible: false, view: lazy(() => import('../screens/ratings/ratings_page')) }],
   ['advances', { label: 'Advances', icon: AccountBalanceWalletIcon, managerVisible: true, view: lazy(() => import('../screens/advances/advances_page')) }],
   ['salary', { label: 'Salary', icon: CurrencyRupeeIcon, managerVisible: false, view: notYet('Salary') }],
-  ['tasks', { label: 'Tasks', icon: ChecklistIcon, managerVisible: true, view: notYet('Tasks') }],
+  ['tasks', { label: 'Tasks', icon: ChecklistIcon, managerVisible: true, view: lazy(() => import('../screens/tasks/tasks_page')) }],
   ['absences', { label: 'Absences', icon: EventBusyIcon, managerVisible: true, view: lazy(() => import('../screens/absences/absences_page')) }],
   ['documents', { label: 'Documents', icon: FolderSharedOutlinedIcon, managerVisible: false, view: lazy(() => import('../screens/documents/documents_page')) }],
   ['vendorPayments', { label: 'Vendor Payments', icon: ReceiptLongOutlinedIcon, managerVisible: false, view: lazy(() => import('../screens/vendor_payments/vendor_payments_page')) }],

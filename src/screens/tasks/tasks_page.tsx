@@ -1,0 +1,162 @@
+// The portal's tasks, narrowed by status on the device; steps are ticked in place, tasks are made
+// and edited in the task form, and deleted after a question. Loaded on demand: on opening, from
+// the refresh button, "Retry", and after each change made here.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import AddTaskIcon from '@mui/icons-material/AddTask';
+import { usePageStack } from '../../app/page_stack';
+import { PortalApiException } from '../../services/portal_api';
+import { TaskService, type ChecklistItem, type TaskItem } from '../../services/task_service';
+import { useTovan } from '../../theme/tovan_context';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { ErrorView } from '../../widgets/error_view';
+import { LoadingView } from '../../widgets/loading_view';
+import { PageHeader } from '../../widgets/page_header';
+import { showSnack } from '../../widgets/snack_host';
+import { TaskCard } from './task_card';
+import { TaskForm } from './task_form';
+
+const FILTERS: [string, string][] = [
+  ['all', 'All'],
+  ['open', 'Open'],
+  ['in_progress', 'In Progress'],
+  ['completed', 'Completed'],
+  ['closed', 'Closed'],
+];
+
+const portalMessage = (e: unknown, otherwise: string) => (e instanceof PortalApiException ? e.message : otherwise);
+
+export function deleteQuestion(title: string): string {
+  return `Delete "${title}"? Its checklist and all assignments are removed too. This cannot be undone.`;
+}
+
+export default function TasksPage() {
+  const c = useTovan();
+  const stack = usePageStack();
+  const [tasks, setTasks] = useState<TaskItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [filter, setFilter] = useState('all');
+  const [deleting, setDeleting] = useState<TaskItem | null>(null);
+  const shown = useRef(true);
+  // Only the latest load started may set the list: an older answer arriving last would undo a
+  // tick the user has just seen stored.
+  const latest = useRef(0);
+
+  const fetchTasks = useCallback(async () => {
+    const n = ++latest.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await TaskService.fetchTasks();
+      if (!shown.current || n !== latest.current) return;
+      setTasks(list);
+    } catch (e) {
+      if (!shown.current || n !== latest.current) return;
+      setError(portalMessage(e, 'Could not load tasks.'));
+    }
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    void fetchTasks();
+    return () => {
+      shown.current = false;
+    };
+  }, [fetchTasks]);
+
+  const toggle = async (step: ChecklistItem) => {
+    try {
+      await TaskService.setChecklistItemDone(step.id, !step.isCompleted);
+    } catch (e) {
+      if (shown.current) showSnack(portalMessage(e, 'Could not update the checklist.'));
+      return;
+    }
+    if (shown.current) await fetchTasks();
+  };
+
+  const openForm = async (task: TaskItem | null) => {
+    const saved = await stack.push<boolean>(({ close }) => <TaskForm task={task} close={close} />);
+    if (saved !== true || !shown.current) return;
+    await fetchTasks();
+    if (shown.current) showSnack(task ? 'Task updated' : 'Task created');
+  };
+
+  const confirmDelete = async (yes: boolean) => {
+    const task = deleting;
+    setDeleting(null);
+    if (!yes || !task) return;
+    try {
+      await TaskService.deleteTask(task.id);
+    } catch (e) {
+      if (shown.current) showSnack(portalMessage(e, 'Could not delete the task.'));
+      return;
+    }
+    if (!shown.current) return;
+    await fetchTasks();
+    if (shown.current) showSnack('Task deleted');
+  };
+
+  const filtered = filter === 'all' ? tasks : tasks.filter((t) => t.status === filter);
+  let body;
+  if (loading) body = <LoadingView />;
+  else if (error !== null) body = <ErrorView text={`Error loading tasks: ${error}`} onRetry={() => void fetchTasks()} />;
+  else if (filtered.length === 0)
+    body = <Typography sx={{ color: c.inkMuted, textAlign: 'center', p: 3 }}>No tasks found.</Typography>;
+  else
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, pb: 10 }}>
+        {filtered.map((t) => (
+          <TaskCard key={t.id} task={t} onEdit={() => void openForm(t)} onDelete={() => setDeleting(t)} onToggle={(s) => void toggle(s)} />
+        ))}
+      </Box>
+    );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}>
+      <PageHeader
+        title="Task Management"
+        actions={
+          <Tooltip title="Refresh">
+            <IconButton aria-label="Refresh" onClick={() => void fetchTasks()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <Box role="group" aria-label="Status" sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, overflowX: 'auto', flexShrink: 0 }}>
+        {FILTERS.map(([key, label]) => (
+          <Chip
+            key={key}
+            label={label}
+            clickable
+            aria-pressed={filter === key}
+            onClick={() => setFilter(key)}
+            sx={filter === key ? { bgcolor: c.accent, color: c.onAccent, '&:hover': { bgcolor: c.accent } } : { bgcolor: c.surfaceRaised, color: c.ink }}
+          />
+        ))}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
+      <Fab variant="extended" color="primary" onClick={() => void openForm(null)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+        <AddTaskIcon sx={{ mr: 1 }} />
+        New task
+      </Fab>
+      <ConfirmDialog
+        open={deleting !== null}
+        title="Delete task"
+        body={<Typography>{deleting ? deleteQuestion(deleting.title) : ''}</Typography>}
+        actionLabel="Delete"
+        destructive
+        onConfirm={() => void confirmDelete(true)}
+        onCancel={() => void confirmDelete(false)}
+      />
+    </Box>
+  );
+}
