@@ -1,18 +1,15 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { WebSocket as NodeWebSocket } from 'ws';
 import { setPlatformForTest } from '../../platform';
 import type { PickedDocument } from '../../platform/document_picker';
 import { ErrorService } from '../../services/error_service';
 import type { RunningStandin, StandinClient } from '../../test_support/standin';
+import { installNodeNetworking } from '../../test_support/jsdom_network';
 import { startAppSession } from '../../test_support/standin_app';
 import { cleanUpPage, renderPage } from '../../test_support/render_page';
 import DocumentFormPage from './document_form_page';
 
-// The employee list is live; Node's own WebSocket cannot deliver its events under jsdom.
-globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
-// Nor can Node's fetch send jsdom's FormData; Node's own class comes from a parsed form.
-globalThis.FormData = (await new Response(new URLSearchParams('a=1')).formData()).constructor as typeof FormData;
+await installNodeNetworking();
 
 let standin: RunningStandin;
 let control: StandinClient;

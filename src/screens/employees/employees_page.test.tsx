@@ -1,13 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { WebSocket as NodeWebSocket } from 'ws';
 import type { RunningStandin, StandinClient } from '../../test_support/standin';
+import { installNodeNetworking } from '../../test_support/jsdom_network';
 import { startAppSession } from '../../test_support/standin_app';
 import { cleanUpPage, renderPage } from '../../test_support/render_page';
 import EmployeesPage from './employees_page';
 
-// The live list opens a realtime channel; Node's own WebSocket cannot deliver its events under jsdom.
-globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
+await installNodeNetworking();
 
 let standin: RunningStandin;
 let control: StandinClient;
