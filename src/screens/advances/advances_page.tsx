@@ -1,6 +1,6 @@
 // Salary advances: the waiting requests, adding one (administrators), and the recorded ones
 // with their total, corrections and deletion.
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -54,14 +54,25 @@ export default function AdvancesPage() {
   const update = useUpdateAdvance(service);
   const del = useDeleteAdvance(service);
   const patchForm = (patch: Partial<AddForm>) => setForm((f) => ({ ...f, ...patch }));
+  // One save at a time, from the first tap on (the buttons are disabled only from the next render).
+  const saving = useRef(false);
+  const record = async (advance: Parameters<typeof create.mutateAsync>[0]): Promise<boolean> => {
+    if (saving.current) return false;
+    saving.current = true;
+    try {
+      return await create.mutateAsync(advance);
+    } catch {
+      return false;
+    } finally {
+      saving.current = false;
+    }
+  };
 
   const saveManual = async () => {
     if (form.manualEmployeeId === null || form.manualAmount === '') return void showSnack(NEED_BOTH);
     const amount = positiveAmount(form.manualAmount);
     if (amount === null) return void showSnack(BAD_AMOUNT);
-    const ok = await create
-      .mutateAsync({ employeeId: form.manualEmployeeId, notes: form.manualNotes === '' ? null : form.manualNotes, source: 'manual', amount })
-      .catch(() => false);
+    const ok = await record({ employeeId: form.manualEmployeeId, notes: form.manualNotes === '' ? null : form.manualNotes, source: 'manual', amount });
     if (!ok) return;
     patchForm({ manualEmployeeId: null, manualAmount: '', manualNotes: '' });
     void data.refreshAdvances();
@@ -81,9 +92,7 @@ export default function AdvancesPage() {
     const amount = positiveAmount(form.parsedAmountText);
     if (amount === null) return void showSnack(BAD_AMOUNT);
     const note = form.note;
-    const ok = await create
-      .mutateAsync({ employeeId: form.parsedEmployeeId, notes: note, source: 'note', amount, rawNoteText: note })
-      .catch(() => false);
+    const ok = await record({ employeeId: form.parsedEmployeeId, notes: note, source: 'note', amount, rawNoteText: note });
     if (!ok) return;
     patchForm({ note: '', parsedAmountText: '', noteParsed: false, parsedEmployeeId: null, parsedAmount: null });
     void data.refreshAdvances();

@@ -123,14 +123,18 @@ export default function ShareReceiptScreen({ result, close, onBusyChange }: Shar
     onBusyChange?.(saving);
   }, [saving, onBusyChange]);
 
+  // Set at the first tap, before any render could disable the button: a second tap records nothing.
+  const busy = useRef(false);
   const leave = () => {
-    if (!saving) close();
+    if (!saving && !busy.current) close();
   };
 
   const save = async () => {
+    if (busy.current) return;
     if (selectedId === null) return void showSnack('Please select an employee');
     const amount = parseStrictDecimal(amountText);
     if (amount === null || amount <= 0) return void showSnack('Please enter a valid amount');
+    busy.current = true;
     const ok = await create
       .mutateAsync({
         employeeId: selectedId,
@@ -139,7 +143,10 @@ export default function ShareReceiptScreen({ result, close, onBusyChange }: Shar
         amount,
         rawOcrText: keptOcrText(result.ocrText),
       })
-      .catch(() => false);
+      .catch(() => false)
+      .finally(() => {
+        busy.current = false;
+      });
     if (ok && shown.current) close();
   };
 
