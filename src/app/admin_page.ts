@@ -70,7 +70,7 @@ const table: [AdminPage, AdminPageInfo][] = [
   ['analytics', { label: 'Analytics', icon: BarChartIcon, managerVisible: false, view: lazy(() => import('../screens/analytics/analytics_page')) }],
   ['reports', { label: 'Reports', icon: DescriptionIcon, managerVisible: true, view: lazy(() => import('../screens/reports/reports_page')) }],
   ['leaves', { label: 'Leaves', icon: EventNoteIcon, managerVisible: true, view: lazy(() => import('../screens/leaves/leaves_page')) }],
-  ['otherExpenses', { label: 'Other Expenses', icon: DirectionsCarIcon, managerVisible: false, view: notYet('Other Expenses') }],
+  ['otherExpenses', { label: 'Other Expenses', icon: DirectionsCarIcon, managerVisible: false, view: lazy(() => import('../screens/other_expenses/other_expenses_page')) }],
   ['meterTracking', { label: 'Meter Tracking', icon: SpeedIcon, managerVisible: false, view: lazy(() => import('../screens/meter_tracking/meter_tracking_page')) }],
   ['ratings', { label: 'Ratings', icon: StarIcon, managerVisible: false, view: lazy(() => import('../screens/ratings/ratings_page')) }],
   ['advances', { label: 'Advances', icon: AccountBalanceWalletIcon, managerVisible: true, view: lazy(() => import('../screens/advances/advances_page')) }],

@@ -1,0 +1,110 @@
+// One other expense as a list line, with its edit dialog.
+import { useState } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { useTovan } from '../../theme/tovan_context';
+import { currencySymbol } from '../../utils/money';
+import { DESCRIPTION_MAX, type ExpenseFields } from './expense_rows';
+
+export function ExpenseCard({ fields, onEdit, onDelete }: { fields: ExpenseFields; onEdit: () => void; onDelete: () => void }) {
+  const c = useTovan();
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  return (
+    <Box data-testid="expense-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: 3 }}>
+      <Avatar sx={{ bgcolor: c.accent, color: c.onAccent }}>
+        <DirectionsCarIcon />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, color: c.ink }} noWrap>
+          {fields.name}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: c.inkMuted }}>{fields.date}</Typography>
+        {fields.description !== '' && (
+          <Typography sx={{ fontSize: 12, color: c.inkMuted }} noWrap>
+            {fields.description}
+          </Typography>
+        )}
+        {fields.kind !== '' && <Typography sx={{ fontSize: 11, color: alpha(c.accent, 0.7) }}>{fields.kind}</Typography>}
+      </Box>
+      <Typography data-testid="expense-amount" sx={{ fontSize: 16, fontWeight: 700, color: c.ok }}>
+        {`${currencySymbol()}${fields.payable.toFixed(2)}`}
+      </Typography>
+      <Tooltip title="Expense actions">
+        <IconButton aria-label="Expense actions" onClick={(e) => setMenu(e.currentTarget)}>
+          <MoreVertIcon />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
+            onEdit();
+          }}
+        >
+          Edit
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
+            onDelete();
+          }}
+        >
+          Delete
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}
+
+export interface ExpenseEditAnswer {
+  amount: string;
+  description: string;
+}
+
+/** "Edit expense": the amount and the description; gives both texts on "Save", null otherwise. */
+export function EditExpenseDialog({ amount, description, onClose }: { amount: string; description: string; onClose: (answer: ExpenseEditAnswer | null) => void }) {
+  const [a, setA] = useState(amount);
+  const [d, setD] = useState(description.slice(0, DESCRIPTION_MAX));
+  return (
+    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs" aria-labelledby="edit-expense-title">
+      <DialogTitle id="edit-expense-title">Edit expense</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <TextField
+          autoFocus
+          margin="dense"
+          label={`Amount (${currencySymbol()})`}
+          value={a}
+          onChange={(e) => setA(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+        <TextField
+          label="Description"
+          value={d}
+          onChange={(e) => setD(e.target.value.slice(0, DESCRIPTION_MAX))}
+          helperText={`${d.length}/${DESCRIPTION_MAX}`}
+          slotProps={{ htmlInput: { maxLength: DESCRIPTION_MAX }, formHelperText: { sx: { textAlign: 'right' } } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Cancel</Button>
+        <Button variant="contained" onClick={() => onClose({ amount: a, description: d })}>
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

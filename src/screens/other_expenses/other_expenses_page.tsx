@@ -1,0 +1,122 @@
+// Expenses other than odometer trips for a window of days: counted and totalled, corrected or
+// deleted one at a time through the portal, exported as a PDF.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import type { ManualExpenseRecord } from '../../models/rows';
+import type { RangeKey } from '../../providers/admin_provider';
+import { useLive } from '../../providers/use_live';
+import { PdfExportService } from '../../services/pdf_export_service';
+import { useTovan } from '../../theme/tovan_context';
+import { currencySymbol, moneyField } from '../../utils/money';
+import { AsyncView } from '../../widgets/async_view';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { DateRangeFilter, dateRangeKey, endDate, startDate, useDateRange } from '../../widgets/date_range_filter';
+import { EmptyView } from '../../widgets/empty_view';
+import { useListExport } from '../../widgets/list_export';
+import { PageHeader } from '../../widgets/page_header';
+import { showSnack } from '../../widgets/snack_host';
+import { EditExpenseDialog, ExpenseCard, type ExpenseEditAnswer } from './expense_card';
+import { AMOUNT_MESSAGE, expenseCount, expenseFields, expenseTotal, exportIsSingleDay, exportTitle, typedAmount, type ExpenseFields } from './expense_rows';
+import { useCorrectExpense, useDeleteExpense } from './other_expenses_mutations';
+import { otherExpensesQueries } from './other_expenses_queries';
+
+function SummaryBar({ rows }: { rows: readonly ManualExpenseRecord[] }) {
+  const c = useTovan();
+  return (
+    <Box data-testid="expense-summary" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1, bgcolor: alpha(c.ok, 0.1) }}>
+      <Typography sx={{ fontSize: 13, color: c.ink }}>{expenseCount(rows.length)}</Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: 700, color: c.ok }}>{`Total: ${currencySymbol()}${expenseTotal(rows).toFixed(2)}`}</Typography>
+    </Box>
+  );
+}
+
+/** A card's row and the window it was drawn for: a write on it reloads that window. */
+interface Target {
+  fields: ExpenseFields;
+  range: RangeKey;
+}
+
+export default function OtherExpensesPage() {
+  const c = useTovan();
+  const [range, setRange] = useDateRange();
+  const [editing, setEditing] = useState<Target | null>(null);
+  const [deleting, setDeleting] = useState<Target | null>(null);
+  const key = dateRangeKey(range);
+  const rows = useLive(otherExpensesQueries.list, key);
+  const correct = useCorrectExpense();
+  const del = useDeleteExpense();
+  const runExport = useListExport<ManualExpenseRecord>();
+
+  const closeEditor = (answer: ExpenseEditAnswer | null) => {
+    const target = editing;
+    setEditing(null);
+    if (!answer || !target) return;
+    const amount = typedAmount(answer.amount);
+    if (amount === null) return void showSnack(AMOUNT_MESSAGE);
+    correct.mutate({ id: target.fields.id, description: answer.description.trim(), amount, range: target.range });
+  };
+
+  const confirmDelete = () => {
+    const target = deleting;
+    if (!target) return;
+    del.mutate({ id: target.fields.id, range: target.range }, { onSettled: () => setDeleting(null) });
+  };
+
+  const exportPdf = () => {
+    const s = startDate(range);
+    const e = endDate(range);
+    const single = exportIsSingleDay(range.useRange, s, e);
+    void runExport(rows.data, (list) => PdfExportService.exportManualExpensesToPDF(list, s, e, single, exportTitle(s, e, single)));
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <PageHeader
+        title="Travel Expenses"
+        actions={
+          <>
+            <Tooltip title="Export PDF">
+              <IconButton aria-label="Export PDF" onClick={exportPdf}>
+                <PictureAsPdfIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Refresh">
+              <IconButton aria-label="Refresh" onClick={() => void rows.refresh()}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      <DateRangeFilter value={range} onChange={setRange} />
+      {rows.state === 'data' && rows.data && <SummaryBar rows={rows.data} />}
+      <AsyncView query={rows} isEmpty={(list) => list.length === 0} renderEmpty={() => <EmptyView text="No expenses found" />}>
+        {(list) => (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, bgcolor: c.bg }}>
+            {list.map((row, i) => {
+              const f = expenseFields(row);
+              return <ExpenseCard key={f.id || i} fields={f} onEdit={() => setEditing({ fields: f, range: key })} onDelete={() => setDeleting({ fields: f, range: key })} />;
+            })}
+          </Box>
+        )}
+      </AsyncView>
+      {editing && <EditExpenseDialog amount={moneyField(editing.fields.payable)} description={editing.fields.description} onClose={closeEditor} />}
+      <ConfirmDialog
+        open={deleting !== null}
+        title="Delete this expense?"
+        body="The expense and its photo are deleted. This cannot be undone."
+        actionLabel="Delete"
+        destructive
+        busy={del.isPending}
+        onConfirm={confirmDelete}
+        onCancel={() => setDeleting(null)}
+      />
+    </Box>
+  );
+}
