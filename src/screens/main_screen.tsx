@@ -221,10 +221,24 @@ export function MainScreen() {
   // instead of leaving it on the body.
   const mainRef = useRef<HTMLElement | null>(null);
   const onDrawerExited = () => {
-    const active = document.activeElement;
-    // Focus elsewhere than on the body or in the closing drawer was put there on purpose.
-    if (active !== null && active !== document.body && !active.closest('.MuiDrawer-root')) return;
-    mainRef.current?.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])')?.focus();
+    const lost = () => {
+      const active = document.activeElement;
+      // Focus elsewhere than on the body or in the closing drawer was put there on purpose.
+      return active === null || active === document.body || active.closest('.MuiDrawer-root') !== null;
+    };
+    const first = () => mainRef.current?.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])') ?? null;
+    if (!lost()) return;
+    first()?.focus();
+    // A page whose code is still loading has no control yet, and one that redraws its title bar
+    // when its data arrives drops the focus again: while the page settles, give focus back to
+    // its first control whenever it falls to the body.
+    const main = mainRef.current;
+    if (!main) return;
+    const observer = new MutationObserver(() => {
+      if (lost()) first()?.focus();
+    });
+    observer.observe(main, { childList: true, subtree: true });
+    setTimeout(() => observer.disconnect(), 3000);
   };
 
   const View = adminPageInfo[page].view;
