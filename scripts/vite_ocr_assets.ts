@@ -27,6 +27,24 @@ export function ocrAssetFiles(): Record<string, string> {
   return files;
 }
 
+function version(dir: string): { name: string; version: string; license: string } {
+  const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { name: string; version: string; license?: string };
+  return { name: pkg.name, version: pkg.version, license: pkg.license ?? 'unknown' };
+}
+
+/** The licence notes of what is copied (the bundler's licence scan sees only what it bundles). */
+export function ocrLicenceText(): string {
+  const parts: string[] = [];
+  const core = pkgDir('tesseract.js-core');
+  const c = version(core);
+  parts.push([`${c.name} ${c.version}`, `License: ${c.license}`, readFileSync(join(core, 'LICENSE'), 'utf8').trim()].join('\n'));
+  const e = version(pkgDir('@tesseract.js-data/eng'));
+  parts.push([`${e.name} ${e.version}`, `License: ${e.license}`].join('\n'));
+  const worker = join(pkgDir('tesseract.js'), 'dist', 'worker.min.js.LICENSE.txt');
+  parts.push(['tesseract.js worker bundle (ocr/worker.min.js): notices of the code it bundles', readFileSync(worker, 'utf8').trim()].join('\n'));
+  return parts.join('\n\n' + '-'.repeat(72) + '\n\n') + '\n';
+}
+
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.gz': 'application/octet-stream' };
 
 export function ocrAssets(): Plugin {
@@ -43,8 +61,11 @@ export function ocrAssets(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
-    generateBundle() {
+    generateBundle(_options, bundle) {
       for (const [fileName, file] of Object.entries(files)) this.emitFile({ type: 'asset', fileName, source: readFileSync(file) });
+      // The app's licence text lists the copied files too (it is emitted by the plugin before this one).
+      const licences = bundle['THIRD_PARTY_LICENSES'];
+      if (licences?.type === 'asset') licences.source = `${String(licences.source)}\n${'-'.repeat(72)}\n\n${ocrLicenceText()}`;
     },
   };
 }
