@@ -28,6 +28,7 @@ import { EmptyView } from '../../widgets/empty_view';
 import { useListExport } from '../../widgets/list_export';
 import { PageHeader } from '../../widgets/page_header';
 import { showSnack } from '../../widgets/snack_host';
+import { VirtualCardList } from '../../widgets/virtual_card_list';
 import { MeterCard, ReadingsDialog } from './meter_card';
 import { applyMeterFilters, meterFields, meterTotal, READINGS_MESSAGE, readingsEdit, recordCount, type MeterFields, type MeterStatusFilter } from './meter_rows';
 import { meterQueries } from './meter_tracking_queries';
@@ -81,7 +82,6 @@ export default function MeterTrackingPage() {
     void runExport(filtered, (list) => PdfExportService.exportMeterTrackingToPDF(list, s, e));
   };
 
-  const c = useTovan();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <PageHeader
@@ -143,12 +143,11 @@ export default function MeterTrackingPage() {
       {filtered && <SummaryBar rows={filtered} />}
       <AsyncView query={rows} isEmpty={() => filtered?.length === 0} renderEmpty={() => <EmptyView text="No meter tracking data found" />}>
         {() => (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, bgcolor: c.bg }}>
-            {(filtered ?? []).map((row, i) => {
-              const f = meterFields(row);
-              return <MeterCard key={f.id || i} row={row} onEdit={() => setEditing({ fields: f, range: key })} />;
-            })}
-          </Box>
+          <VirtualCardList
+            rows={filtered ?? []}
+            rowKey={(row, i) => meterFields(row).id || String(i)}
+            renderRow={(row) => <MeterCard row={row} onEdit={() => setEditing({ fields: meterFields(row), range: key })} />}
+          />
         )}
       </AsyncView>
       {editing && <ReadingsDialog start={editing.fields.start} end={editing.fields.end} onClose={closeEditor} />}

@@ -23,6 +23,7 @@ import { useListExport } from '../../widgets/list_export';
 import { SmallOrb } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { showSnack } from '../../widgets/snack_host';
+import { VirtualCardList } from '../../widgets/virtual_card_list';
 import { ReportCard } from './report_card';
 import { pendingOf, reportsQueries } from './reports_queries';
 import { reviewAllQuestion, useMarkReviewed, useReviewCounted } from './reports_mutations';
@@ -161,16 +162,11 @@ export default function ReportsPage() {
       <StatusChips value={status} onChange={setStatus} />
       <AsyncView query={reports} isEmpty={(list) => list.length === 0} emptyText="No reports found">
         {(list) => (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
-            {list.map((r) => (
-              <ReportCard
-                key={r.id}
-                report={r}
-                canReview={isAdmin}
-                onReview={() => markOne.mutate({ id: r.id, range: key, status: statusKey })}
-              />
-            ))}
-          </Box>
+          <VirtualCardList
+            rows={list}
+            rowKey={(r) => r.id}
+            renderRow={(r) => <ReportCard report={r} canReview={isAdmin} onReview={() => markOne.mutate({ id: r.id, range: key, status: statusKey })} />}
+          />
         )}
       </AsyncView>
       <ConfirmDialog
