@@ -54,4 +54,7 @@ export function installFonts(): void {
   el.dataset.fonts = 'ui';
   el.textContent = fontFaceCss();
   document.head.appendChild(el);
+  // The browser would fetch a face only once text in it is laid out, which on a slow phone is
+  // after start-up; asking now lets the Latin faces of the first screen arrive during start-up.
+  for (const weight of [500, 600, 700]) document.fonts?.load(`${weight} 16px "${FONT_SANS}"`).catch(() => undefined);
 }
