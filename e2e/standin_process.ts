@@ -23,12 +23,15 @@ export function distIsBuilt(): boolean {
   return existsSync(join(distDir, 'index.html'));
 }
 
-/** Spawns `standin/main.ts`; resolves once it prints its address. `seed: 'none'` leaves it empty until a reset. */
-export async function startStandinProcess(seed: 'demo' | 'empty' | 'none' = 'none'): Promise<StandinProcess> {
-  if (!distIsBuilt()) throw new Error('dist/index.html is missing: build the app first (npx vite build)');
+/**
+ * Spawns `standin/main.ts` serving the build in `appDir` (dist/ unless told); resolves once it
+ * prints its address. `seed: 'none'` leaves it empty until a reset.
+ */
+export async function startStandinProcess(seed: 'demo' | 'empty' | 'none' = 'none', appDir = distDir): Promise<StandinProcess> {
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`${appDir}/index.html is missing: build the app first (npx vite build)`);
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'standin', 'main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, STANDIN_PORT: '0', STANDIN_DIST_DIR: distDir, STANDIN_SEED: seed, STANDIN_USER_PASSWORD: SEEDED_PASSWORD },
+    env: { ...process.env, STANDIN_PORT: '0', STANDIN_DIST_DIR: appDir, STANDIN_SEED: seed, STANDIN_USER_PASSWORD: SEEDED_PASSWORD },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';

@@ -48,18 +48,23 @@ export function firstLoadJs(): { files: string[]; raw: number; gzip: number } {
   return { files: [...seen], raw, gzip };
 }
 
-/** In every page: the first frame after the sign-in button exists, after its fonts are in, and after the dashboard's heading exists. */
+/**
+ * In every page: when the frame that first shows the sign-in button has been drawn (a task queued
+ * from that frame's animation callback runs after its style, layout and paint), when the fonts
+ * it asked for are in as well, and the same for the dashboard's heading.
+ */
 const MARKS = `
+  const afterFrame = (key) => requestAnimationFrame(() => setTimeout(() => (window[key] = performance.now()), 0));
   new MutationObserver(() => {
     if (window.__signInAt === undefined && document.querySelector('button[aria-label="CONTINUE"]')) {
       window.__signInAt = null;
-      requestAnimationFrame(() => (window.__signInAt = performance.now()));
-      // Its text shows once the fonts it asked for have come (until then the browser holds it back).
-      requestAnimationFrame(() => document.fonts.ready.then(() => requestAnimationFrame(() => (window.__signInTextAt = performance.now()))));
+      afterFrame('__signInAt');
+      // Text shows in a fallback face at once and in its own once the files are in.
+      requestAnimationFrame(() => document.fonts.ready.then(() => afterFrame('__signInTextAt')));
     }
     if (window.__dashboardAt === undefined && [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Dashboard')) {
       window.__dashboardAt = null;
-      requestAnimationFrame(() => (window.__dashboardAt = performance.now()));
+      afterFrame('__dashboardAt');
     }
   }).observe(document, { childList: true, subtree: true });
 `;
@@ -68,7 +73,7 @@ const readMark = async (page: Page, key: '__signInAt' | '__signInTextAt' | '__da
   (await page.waitForFunction(`window.${key}`, undefined, { timeout: 30_000 })).jsonValue() as Promise<number>;
 
 /** Cold starts at CPU ×4: time to the sign-in screen, then from "CONTINUE" to the dashboard. */
-async function startAndSignIn(browser: Browser, url: string): Promise<{ toSignIn: number[]; toSignInText: number[]; toDashboard: number[] }> {
+export async function startAndSignIn(browser: Browser, url: string): Promise<{ toSignIn: number[]; toSignInText: number[]; toDashboard: number[] }> {
   const toSignIn: number[] = [];
   const toSignInText: number[] = [];
   const toDashboard: number[] = [];
@@ -152,7 +157,7 @@ export async function run(): Promise<Figure[]> {
     console.error(`bench: "CONTINUE" to dashboard runs (ms): ${toDashboard.map(Math.round).join(', ')}`);
     figures.push(
       { label: `start to sign-in screen, CPU ×${CPU_RATE}, median of ${LOAD_RUNS}`, value: Math.round(median(toSignIn)), unit: 'ms' },
-      { label: `start to sign-in screen with its fonts, CPU ×${CPU_RATE}, median of ${LOAD_RUNS}`, value: Math.round(median(toSignInText)), unit: 'ms' },
+      { label: `start to sign-in screen in its own fonts, CPU ×${CPU_RATE}, median of ${LOAD_RUNS}`, value: Math.round(median(toSignInText)), unit: 'ms' },
       { label: `"CONTINUE" to dashboard, CPU ×${CPU_RATE}, median of ${LOAD_RUNS}`, value: Math.round(median(toDashboard)), unit: 'ms' },
     );
     const rounds: Opening[][] = [];
