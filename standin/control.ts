@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import type { StandinContext, StandinRequest } from './context';
 import type { Catalogue } from './db';
 import { quoteIdent as q } from './db';
+import { controlPhoneBehaviour } from './portal/fresh_location_routes';
 import { columnValue, pgCastOf } from './rest/query';
 
 export interface FaultRule {
@@ -246,6 +247,13 @@ export async function handleControl(ctx: StandinContext, deps: ControlDeps, req:
         Object.assign(ctx.settings, next);
       }
       return sendJson(res, 200, { maxRows: ctx.settings.maxRows, maxChannels: ctx.settings.maxChannels }), true;
+    }
+    if (req.method === 'POST' && sub === '/phone') {
+      try {
+        return sendJson(res, 200, { ok: true, ...controlPhoneBehaviour(ctx, body) }), true;
+      } catch (e) {
+        throw new ControlError(400, e instanceof Error ? e.message : String(e));
+      }
     }
     throw new ControlError(404, `no control endpoint ${req.method} ${path}`);
   } catch (e) {

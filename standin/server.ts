@@ -16,7 +16,7 @@ import type { BearerCheck } from './auth';
 import { handleRest, sendRestError } from './rest/handler';
 import { RestError } from './rest/errors';
 import { handlePortal } from './portal/index';
-import { handleMap, mapAccessToken } from './map_service';
+import { FALLBACK_TILES_PREFIX, handleMap, mapAccessToken } from './map_service';
 import { attachRealtime } from './realtime';
 import { seedDemo, seedEmpty } from './seeds/index';
 
@@ -284,6 +284,8 @@ export async function startStandin(opts: StartOptions = {}): Promise<RunningStan
             `SUPABASE_ANON_KEY=${settings.anonKey}`,
             `PORTAL_API_BASE_URL=${origin}`,
             `MAPBOX_ACCESS_TOKEN=${mapAccessToken()}`,
+            `MAPBOX_API_BASE_URL=${origin}`,
+            `FALLBACK_TILE_BASE_URL=${origin}${FALLBACK_TILES_PREFIX}`,
             '',
           ].join('\n'),
         );

@@ -3,7 +3,7 @@
 // four deployment settings may be fixed into it, whatever else the build machine has set.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { build } from 'vite';
 
 const ALLOWED = {
@@ -16,6 +16,8 @@ const ALLOWED = {
 const FORBIDDEN = {
   SUPABASE_SERVICE_ROLE_KEY: 'zzz-secret-service-role',
   MAPBOX_ACCESS_TOKEN: 'zzz-secret-map-token',
+  MAPBOX_API_BASE_URL: 'https://zzz-map-api.example',
+  FALLBACK_TILE_BASE_URL: 'https://zzz-fallback-tiles.example',
   STANDIN_JWT_SECRET: 'zzz-secret-standin-jwt-0123456789abcdef',
   VITE_APP_VERSION: 'zzz-secret-vite-version',
   VITE_APP_BUILD: 'zzz-secret-vite-build',
@@ -94,6 +96,18 @@ describe('the production bundle', () => {
         'ocr/core/tesseract-core-relaxedsimd-lstm.wasm.js',
       ]),
     );
+  });
+
+  // The map library is large: it loads with the first map opened, never at start.
+  it('keeps the map library and its styles out of the entry chunk and the app shell', () => {
+    const chunks = (prefix: string, ext = '.js') => files.filter((f) => basename(f).startsWith(prefix) && f.endsWith(ext));
+    const isMapCode = (f: string) => /leaflet-container|leaflet-pane/.test(readFileSync(f, 'latin1'));
+    const html = readFileSync(join(out, 'index.html'), 'latin1');
+    const entry = files.filter((f) => html.includes(basename(f)));
+    expect(entry.length).toBeGreaterThan(0);
+    expect(chunks('my_app')).toHaveLength(1);
+    expect([...entry, ...chunks('my_app')].filter(isMapCode).map((f) => basename(f))).toEqual([]);
+    expect(chunks('route_map').some(isMapCode)).toBe(true);
   });
 
   it('carries nothing of the project file beyond what the app reads', () => {

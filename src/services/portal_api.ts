@@ -49,7 +49,7 @@ class PortalTimeoutError extends Error {
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** The bearer token may only go to an https address, or to plain http on this device. */
-function isSecureAddress(u: URL): boolean {
+export function isSecureAddress(u: URL): boolean {
   if (u.protocol === 'https:') return true;
   return u.protocol === 'http:' && LOOPBACK_HOSTS.has(u.hostname.toLowerCase());
 }

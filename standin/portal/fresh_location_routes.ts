@@ -31,6 +31,32 @@ export function setPhoneBehaviour(employeeId: string, behaviour: Partial<PhoneBe
   else behaviours.set(employeeId, behaviour);
 }
 
+const ANSWERS: readonly PhoneAnswer[] = ['deliver', 'no_tracking', 'gps_failed', 'stale_only', 'ack_only', 'silent'];
+
+/**
+ * The control API's form of `setPhoneBehaviour`: `{"employeeId": "<id>" | "*", "behaviour": {...} | null}`.
+ * Checks every field; the setting is cleared by the stand-in's next reset. Throws an Error with the reason.
+ */
+export function controlPhoneBehaviour(ctx: StandinContext, body: unknown): { employeeId: string; behaviour: Partial<PhoneBehaviour> | null } {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new Error('the phone behaviour is a JSON object');
+  const { employeeId, behaviour } = body as Record<string, unknown>;
+  if (typeof employeeId !== 'string' || employeeId === '') throw new Error('employeeId is required ("*" for every phone)');
+  if (behaviour !== null && (typeof behaviour !== 'object' || Array.isArray(behaviour))) throw new Error('behaviour is an object, or null for the default');
+  const out: Partial<PhoneBehaviour> = {};
+  for (const [k, v] of Object.entries((behaviour ?? {}) as Record<string, unknown>)) {
+    if (k === 'answer') {
+      if (!ANSWERS.includes(v as PhoneAnswer)) throw new Error(`answer must be one of ${ANSWERS.join(', ')}`);
+      out.answer = v as PhoneAnswer;
+    } else if (k === 'totalTokens' || k === 'sent' || k === 'ackAfterMs' || k === 'answerAfterMs') {
+      if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new Error(`${k} must be a whole number of at least 0`);
+      out[k] = v;
+    } else throw new Error(`unknown phone setting "${k}"`);
+  }
+  forgetOnReset(ctx);
+  setPhoneBehaviour(employeeId, behaviour === null ? null : out);
+  return { employeeId, behaviour: behaviour === null ? null : out };
+}
+
 function behaviourOf(employeeId: string, checkedOut: boolean): PhoneBehaviour {
   const set = { ...behaviours.get('*'), ...behaviours.get(employeeId) };
   return { ...DEFAULT, ...(checkedOut ? { answer: 'no_tracking' as const } : {}), ...set };
