@@ -54,7 +54,7 @@ function Recipients({ employees, selected, toggle, scroller }: { employees: Empl
     getItemKey: (i) => employees[i].id,
   });
   return (
-    <Box ref={list} sx={{ position: 'relative', height: v.getTotalSize() }}>
+    <Box ref={list} sx={{ position: 'relative', height: v.getTotalSize(), flexShrink: 0 }}>
       {v.getVirtualItems().map((item) => {
         const e = employees[item.index];
         return (
@@ -164,7 +164,7 @@ export default function DocumentFormPage({ close }: DocumentFormPageProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%', bgcolor: c.bg }}>
       <PageHeader title="Send a circular" onBack={() => close()} />
-      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField label="Title" value={title} onChange={(e) => setTitle(e.target.value)} error={titleError !== null} helperText={titleError ?? undefined} fullWidth />
         <TextField select label="Category" value={category} onChange={(e) => setCategory(e.target.value)} fullWidth>
           {CATEGORIES.map(([key, label]) => (
