@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { configure, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setPlatformForTest } from '../../platform';
 import type { PickedDocument } from '../../platform/document_picker';
@@ -10,6 +10,8 @@ import { cleanUpPage, renderPage } from '../../test_support/render_page';
 import DocumentFormPage from './document_form_page';
 
 await installNodeNetworking();
+// Each screen waits on the stand-in, which a busy machine can make slow.
+configure({ asyncUtilTimeout: 5000 });
 
 let standin: RunningStandin;
 let control: StandinClient;

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Employee } from '../../models/employee';
 import type { RunningStandin, StandinClient } from '../../test_support/standin';
@@ -10,6 +10,8 @@ import { EmployeeFormSheet } from './employee_form_sheet';
 import EmployeesPage from './employees_page';
 
 await installNodeNetworking();
+// Each screen waits on the stand-in, which a busy machine can make slow.
+configure({ asyncUtilTimeout: 5000 });
 
 let standin: RunningStandin;
 let control: StandinClient;

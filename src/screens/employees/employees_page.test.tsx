@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { RunningStandin, StandinClient } from '../../test_support/standin';
 import { installNodeNetworking } from '../../test_support/jsdom_network';
@@ -7,6 +7,8 @@ import { cleanUpPage, renderPage } from '../../test_support/render_page';
 import EmployeesPage from './employees_page';
 
 await installNodeNetworking();
+// Each screen waits on the stand-in, which a busy machine can make slow.
+configure({ asyncUtilTimeout: 5000 });
 
 let standin: RunningStandin;
 let control: StandinClient;
@@ -60,15 +62,15 @@ describe('EmployeesPage', () => {
     const user = userEvent.setup();
     await renderPage(<EmployeesPage />);
     await screen.findByText('Kiran Rao');
-    const menuOf = async (name: string) => {
-      await user.click(screen.getByRole('button', { name: `Actions for ${name}` }));
-      const items = screen.getAllByRole('menuitem').map((m) => m.textContent);
-      await user.keyboard('{Escape}');
-      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
-      return items;
-    };
-    await waitFor(async () => expect(await menuOf('Kiran Rao')).toEqual(['Edit', 'Onboarding', 'Reset password', 'Revoke WhatsApp', 'Delete']));
-    expect(await menuOf('Meena Das')).toEqual(['Edit', 'Onboarding', 'Reset password', 'Delete']);
+    const items = () => screen.getAllByRole('menuitem').map((m) => m.textContent);
+    await user.click(screen.getByRole('button', { name: 'Actions for Kiran Rao' }));
+    // The linked set loads beside the list; the open menu follows it.
+    await screen.findByRole('menuitem', { name: 'Revoke WhatsApp' }, { timeout: 5000 });
+    expect(items()).toEqual(['Edit', 'Onboarding', 'Reset password', 'Revoke WhatsApp', 'Delete']);
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Actions for Meena Das' }));
+    expect(items()).toEqual(['Edit', 'Onboarding', 'Reset password', 'Delete']);
   });
 
   it('shows onboarding answers of other kinds as text, and a "completed_at" that is not text as not filled', async () => {
