@@ -65,7 +65,7 @@ const table: [AdminPage, AdminPageInfo][] = [
   ['dashboard', { label: 'Dashboard', icon: DashboardIcon, managerVisible: true, view: lazy(() => import('../screens/dashboard/dashboard_page')) }],
   ['employees', { label: 'Employees', icon: PeopleIcon, managerVisible: false, view: lazy(() => import('../screens/employees/employees_page')) }],
   ['attendance', { label: 'Attendance', icon: AccessTimeIcon, managerVisible: true, view: lazy(() => import('../screens/attendance/attendance_page')) }],
-  ['work', { label: 'Work', icon: WorkIcon, managerVisible: true, view: notYet('Work') }],
+  ['work', { label: 'Work', icon: WorkIcon, managerVisible: true, view: lazy(() => import('../screens/work/work_page')) }],
   ['liveTracking', { label: 'Live Tracking', icon: LocationOnIcon, managerVisible: true, view: lazy(() => import('../screens/live_tracking/live_tracking_page')) }],
   ['analytics', { label: 'Analytics', icon: BarChartIcon, managerVisible: false, view: lazy(() => import('../screens/analytics/analytics_page')) }],
   ['reports', { label: 'Reports', icon: DescriptionIcon, managerVisible: true, view: lazy(() => import('../screens/reports/reports_page')) }],

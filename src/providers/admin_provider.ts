@@ -267,12 +267,3 @@ export function adjustmentOverridesProvider(userId: string | null, idsKey: strin
     queryFn: () => adminServiceProvider(userId).getAdjustmentOverrides(idsOfKey(idsKey)),
   });
 }
-
-/** The work-location rows of one range, kept per user until invalidated. */
-export function workLocationsProvider(userId: string | null, start: TimeBound, end: TimeBound) {
-  const [s, e] = rangeParts({ start, end });
-  return queryOptions({
-    queryKey: userScope(userId, 'workLocations', s, e),
-    queryFn: () => adminServiceProvider(userId).getWorkLocations(s, e),
-  });
-}
