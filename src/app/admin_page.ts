@@ -74,7 +74,7 @@ const table: [AdminPage, AdminPageInfo][] = [
   ['meterTracking', { label: 'Meter Tracking', icon: SpeedIcon, managerVisible: false, view: lazy(() => import('../screens/meter_tracking/meter_tracking_page')) }],
   ['ratings', { label: 'Ratings', icon: StarIcon, managerVisible: false, view: lazy(() => import('../screens/ratings/ratings_page')) }],
   ['advances', { label: 'Advances', icon: AccountBalanceWalletIcon, managerVisible: true, view: lazy(() => import('../screens/advances/advances_page')) }],
-  ['salary', { label: 'Salary', icon: CurrencyRupeeIcon, managerVisible: false, view: notYet('Salary') }],
+  ['salary', { label: 'Salary', icon: CurrencyRupeeIcon, managerVisible: false, view: lazy(() => import('../screens/salary/salary_page')) }],
   ['tasks', { label: 'Tasks', icon: ChecklistIcon, managerVisible: true, view: lazy(() => import('../screens/tasks/tasks_page')) }],
   ['absences', { label: 'Absences', icon: EventBusyIcon, managerVisible: true, view: lazy(() => import('../screens/absences/absences_page')) }],
   ['documents', { label: 'Documents', icon: FolderSharedOutlinedIcon, managerVisible: false, view: lazy(() => import('../screens/documents/documents_page')) }],

@@ -268,13 +268,24 @@ export class SalaryService {
     await PortalApi.postJson('/api/salary-slips/delete', { id: slipId });
   }
 
-  /** One slip per employee, strictly one request at a time; never fails. */
-  async bulkCreate(employeeIds: readonly string[], month: number, year: number): Promise<BulkCreateResult> {
+  /**
+   * One slip per employee, strictly one request at a time; never fails. `onProgress` hears how
+   * many are done after each one, so a page can say how far it has got.
+   */
+  async bulkCreate(
+    employeeIds: readonly string[],
+    month: number,
+    year: number,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<BulkCreateResult> {
     const result: BulkCreateResult = { created: 0, failed: [] };
+    let done = 0;
     for (const id of employeeIds) {
       const r = await this.createSalarySlip(id, month, year, 0, 0);
       if (r.success) result.created += 1;
       else result.failed.push(id);
+      done += 1;
+      onProgress?.(done, employeeIds.length);
     }
     return result;
   }

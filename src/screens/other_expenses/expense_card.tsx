@@ -7,22 +7,17 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { useTovan } from '../../theme/tovan_context';
 import { currencySymbol } from '../../utils/money';
+import { ActionsMenu } from '../../widgets/actions_menu';
 import { DESCRIPTION_MAX, type ExpenseFields } from './expense_rows';
 
 export function ExpenseCard({ fields, onEdit, onDelete }: { fields: ExpenseFields; onEdit: () => void; onDelete: () => void }) {
   const c = useTovan();
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   return (
     <Box data-testid="expense-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: 3 }}>
       <Avatar sx={{ bgcolor: c.accent, color: c.onAccent }}>
@@ -43,29 +38,13 @@ export function ExpenseCard({ fields, onEdit, onDelete }: { fields: ExpenseField
       <Typography data-testid="expense-amount" sx={{ fontSize: 16, fontWeight: 700, color: c.ok }}>
         {`${currencySymbol()}${fields.payable.toFixed(2)}`}
       </Typography>
-      <Tooltip title="Expense actions">
-        <IconButton aria-label="Expense actions" onClick={(e) => setMenu(e.currentTarget)}>
-          <MoreVertIcon />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-        <MenuItem
-          onClick={() => {
-            setMenu(null);
-            onEdit();
-          }}
-        >
-          Edit
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            setMenu(null);
-            onDelete();
-          }}
-        >
-          Delete
-        </MenuItem>
-      </Menu>
+      <ActionsMenu
+        label="Expense actions"
+        actions={[
+          { label: 'Edit', run: onEdit },
+          { label: 'Delete', run: onDelete },
+        ]}
+      />
     </Box>
   );
 }

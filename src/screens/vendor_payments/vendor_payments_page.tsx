@@ -4,13 +4,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import SearchIcon from '@mui/icons-material/Search';
 import type { VendorPaymentRecord } from '../../models/rows';
 import { ErrorService } from '../../services/error_service';
 import { TovanText } from '../../theme/tovan_text';
@@ -18,6 +15,7 @@ import { useTovan } from '../../theme/tovan_context';
 import { SmallOrb } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { SearchField } from '../../widgets/search_field';
 import { useVendorPayments } from './vendor_payments_data';
 import { cardLines, countText, isBefore, monthTitle, rupees, shiftMonth, thisMonth, totalOf, type YearMonth } from './vendor_rows';
 
@@ -157,23 +155,7 @@ export default function VendorPaymentsPage() {
       <PageHeader title="Vendor payments" subtitle="Recorded by the WhatsApp bot" />
       <MonthBar month={month} current={current} onShift={(by) => setMonth((m) => shiftMonth(m, by))} />
       <Box sx={{ p: 1.5, bgcolor: c.surface, borderBottom: 1, borderColor: c.line }}>
-        <TextField
-          size="small"
-          fullWidth
-          placeholder="Search payee or reason"
-          value={field}
-          onChange={(e) => onSearch(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search payee or reason' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon fontSize="small" />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <SearchField value={field} onChange={onSearch} placeholder="Search payee or reason" label="Search payee or reason" />
       </Box>
       {area}
     </Box>

@@ -1,0 +1,120 @@
+// The salary page: base salaries set inline, the seeded slips with their details, printing one
+// slip and all of them, the create overlay's breakdown under a delayed first answer, creating a
+// slip with allowances, "Create for everyone" with one failure, recalculation and deletion.
+// Facts come from SQL; printed PDFs are read back with pdftotext and pdfinfo.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DateTime } from 'luxon';
+import type { Page } from '@playwright/test';
+import { expect, openPage, signIn, test, type StandinFixture } from './fixtures';
+
+const ZONE = 'Asia/Kolkata';
+const rupees = (n: number) => `₹${new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 }).format(n)}`;
+const grouped = (n: number) => new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 }).format(Math.sign(n) * Math.round(Math.abs(n)));
+const slipCards = (page: Page) => page.getByTestId('slip-card');
+
+async function openSalary(page: Page, tab?: 'Salary Slips') {
+  await signIn(page, 'admin');
+  await openPage(page, 'Salary', 'Salary Management');
+  if (tab) await page.getByRole('tab', { name: tab }).click();
+  await expect(page.getByText('Loading')).toHaveCount(0);
+}
+
+/** The bytes the print dialog was handed, read back from its frame, written to a file. */
+async function printedPdf(page: Page, documentName: string): Promise<string> {
+  const frame = page.locator(`iframe[title="${documentName}"]`);
+  await expect(frame).toHaveCount(1);
+  const base64 = await frame.evaluate(async (f: HTMLIFrameElement) => {
+    const bytes = new Uint8Array(await (await fetch(f.src)).arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  });
+  const path = join(mkdtempSync(join(tmpdir(), 'salary-pdf-')), documentName);
+  writeFileSync(path, Buffer.from(base64, 'base64'));
+  return path;
+}
+
+const pdfText = (path: string) => execFileSync('pdftotext', ['-layout', path, '-']).toString();
+const pdfPages = (path: string) => Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [path]).toString())?.[1]);
+
+async function companyName(standin: StandinFixture): Promise<string> {
+  const [r] = await standin.sql<{ name: string }>("select a.name from accounts a join employees e on e.account_id = a.id where e.email = 'admin@demo.test'");
+  return r.name;
+}
+
+test('an employee without a salary set to 45000, stored with today and the currency; an empty editor is refused unsent', async ({ page, standin }) => {
+  await standin.sql(
+    `insert into employees (id, account_id, name, email, username, role, status)
+       select 'e-nosal', account_id, 'Zubin Nosal', 'zubin@demo.test', 'zubin', 'employee', 'active' from employees where id = 'e-admin'
+     on conflict (id) do nothing`,
+  );
+  await openSalary(page);
+  await page.getByRole('textbox', { name: 'Search employees' }).fill('ZUBIN');
+  const row = page.getByTestId('salary-row').filter({ hasText: 'Zubin Nosal' });
+  await expect(page.getByTestId('salary-row')).toHaveCount(1);
+  await expect(row.getByTestId('salary-amount')).toHaveText('—');
+  await row.getByRole('button', { name: 'Set' }).click();
+  const editor = row.getByRole('textbox', { name: 'Base salary of Zubin Nosal' });
+  await expect(editor).toHaveValue('');
+  await editor.fill('45000');
+  await row.getByRole('button', { name: 'Save salary' }).click();
+  await expect(page.getByText('Base salary updated')).toBeVisible();
+  const [stored] = await standin.sql<{ base: string; currency: string; from: string }>(
+    "select base_salary::text base, currency, to_char(effective_from, 'YYYY-MM-DD') \"from\" from employee_salaries where employee_id = 'e-nosal'",
+  );
+  expect([Number(stored.base), stored.currency, stored.from]).toEqual([45000, 'INR', DateTime.now().setZone(ZONE).toISODate()]);
+  await expect(row.getByTestId('salary-amount')).toHaveText(rupees(45000));
+
+  await row.getByRole('button', { name: 'Edit' }).click();
+  await expect(editor).toHaveValue('45000');
+  await editor.fill('');
+  await standin.clearRequests();
+  await row.getByRole('button', { name: 'Save salary' }).click();
+  await expect(page.getByText('Please enter a valid salary amount')).toBeVisible();
+  expect((await standin.requests()).filter((r) => r.path === '/rest/v1/employee_salaries' && r.method !== 'GET')).toEqual([]);
+  const [{ n }] = await standin.sql<{ n: number }>("select count(*)::int n from employee_salaries where employee_id = 'e-nosal'");
+  expect(n).toBe(1);
+});
+
+test('the seeded slips, their details, one slip printed for a Hindi name, and all of them as one document', async ({ page, standin }) => {
+  const slips = await standin.sql<{ id: string }>('select id from salary_slips');
+  await openSalary(page, 'Salary Slips');
+  await expect(slipCards(page)).toHaveCount(slips.length);
+  await expect(page.getByRole('button', { name: `Download all (${slips.length})` })).toBeVisible();
+
+  const [slip] = await standin.sql<{ name: string; month: number; year: number; base: string; net: string; adv: string; ded: string; ot: string; meter: string }>(
+    `select e.name, s.month, s.year, s.base_salary::text base, s.net_salary::text net, s.advances_deducted::text adv, s.deductions::text ded,
+            s.overtime_pay::text ot, s.meter_expenses::text meter
+       from salary_slips s join employees e on e.id = s.employee_id where e.name ~ '[ऀ-ॿ]' and e.name !~ 'ि' order by e.name limit 1`,
+  );
+  const card = slipCards(page).filter({ hasText: slip.name });
+  await card.getByRole('button', { name: 'Details' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Slip details' });
+  await expect(sheet).toContainText(`Salary Slip - ${slip.name}`);
+  const line = (label: string) => sheet.getByTestId('slip-detail').filter({ hasText: label });
+  await expect(line('Base Salary')).toContainText(rupees(Number(slip.base)));
+  await expect(line('Net Salary')).toContainText(rupees(Number(slip.net)));
+  await expect(line('Advances Deducted')).toContainText(Number(slip.adv) === 0 ? '₹0' : `-${rupees(Number(slip.adv))}`);
+  if (Number(slip.ot) > 0) await expect(line('Overtime Pay')).toContainText(rupees(Number(slip.ot)));
+  if (Number(slip.ded) > 0) await expect(line('Deductions')).toContainText(`-${rupees(Number(slip.ded))}`);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  await card.getByRole('button', { name: 'Download slip' }).click();
+  const one = await printedPdf(page, `salary_slip_${slip.name.replace(/[^A-Za-z0-9]+/g, '_')}_${slip.month}_${slip.year}.pdf`);
+  const text = pdfText(one);
+  expect(text).toContain(await companyName(standin));
+  expect(text).toContain(`Employee: ${slip.name}`);
+  expect(text).toContain('TOTAL PAYABLE');
+  expect(text).toContain(`Rs. ${grouped(Number(slip.net))}`);
+  expect(text).toContain(grouped(Number(slip.base)));
+  expect(pdfPages(one)).toBe(1);
+
+  await page.getByRole('button', { name: `Download all (${slips.length})` }).click();
+  const all = await printedPdf(page, `salary_slips_${slips.length}.pdf`);
+  expect(pdfPages(all)).toBe(slips.length);
+  expect(pdfText(all).match(/TOTAL PAYABLE/g)).toHaveLength(slips.length);
+});

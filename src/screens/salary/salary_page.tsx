@@ -1,0 +1,202 @@
+// Salary management: base salaries set inline, salary slips listed, printed, recalculated and
+// deleted, and new slips made one at a time with the portal's breakdown or for everyone at once.
+import { useMemo, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { accountNameOf, useCurrentEmployee } from '../../providers/auth_provider';
+import { SalaryService } from '../../services/salary_service';
+import { SupabaseClientHolder } from '../../services/supabase_client';
+import { moneyFormat } from '../../utils/money';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { LazyTabs } from '../../widgets/lazy_tabs';
+import { LoadingView } from '../../widgets/loading_view';
+import { PageHeader } from '../../widgets/page_header';
+import { showSnack } from '../../widgets/snack_host';
+import { BaseSalaryTab } from './base_salary_tab';
+import { CreateSlipOverlay, type CreateForm } from './create_slip_overlay';
+import { useSalaryData } from './salary_data';
+import { AMOUNTS_MESSAGE, bulkMessage, bulkQuestion, clampDays, daysInMonth, eligibleEmployees, periodLabel, slipAmounts } from './salary_rules';
+import { SlipsTab } from './slips_tab';
+import { useSlipPreview } from './slip_preview';
+
+function freshForm(now: Date, keep?: Pick<CreateForm, 'fromDay' | 'toDay'>): CreateForm {
+  return {
+    employeeId: null,
+    month: now.getMonth() + 1,
+    year: now.getFullYear(),
+    allowances: '0',
+    deductions: '0',
+    useDayRange: false,
+    fromDay: keep?.fromDay ?? 1,
+    toDay: keep?.toDay ?? now.getDate(),
+  };
+}
+
+/** The form after a choice: the day rules of the range, and kept days inside the chosen month. */
+function chosen(form: CreateForm, patch: Partial<CreateForm>): CreateForm {
+  let next = { ...form, ...patch };
+  if (patch.month !== undefined || patch.year !== undefined) next = { ...next, ...clampDays(next.fromDay, next.toDay, next.year, next.month) };
+  if (patch.useDayRange === true) next = { ...next, fromDay: 1, toDay: daysInMonth(next.year, next.month) };
+  if (patch.fromDay !== undefined && next.toDay < next.fromDay) next = { ...next, toDay: next.fromDay };
+  return next;
+}
+
+interface BulkPlan {
+  month: number;
+  year: number;
+  ids: string[];
+}
+
+export default function SalaryPage() {
+  const [service] = useState(() => new SalaryService(SupabaseClientHolder.instance));
+  const data = useSalaryData(service);
+  const money = useMemo(() => moneyFormat(), []);
+  const preview = useSlipPreview(service, money);
+  const employee = useCurrentEmployee();
+  const companyName = accountNameOf(employee.data ?? null);
+  const [overlay, setOverlay] = useState(false);
+  const [form, setForm] = useState<CreateForm>(() => freshForm(new Date()));
+  const [creating, setCreating] = useState(false);
+  const [bulkPlan, setBulkPlan] = useState<BulkPlan | null>(null);
+  const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
+
+  const loadPreview = (f: CreateForm) => {
+    if (f.employeeId === null) return;
+    const amounts = slipAmounts(f.allowances, f.deductions);
+    if (amounts === null) return preview.refuse(AMOUNTS_MESSAGE);
+    void preview.load({
+      employeeId: f.employeeId,
+      month: f.month,
+      year: f.year,
+      ...amounts,
+      useDayRange: f.useDayRange,
+      startDay: f.useDayRange ? f.fromDay : null,
+      endDay: f.useDayRange ? f.toDay : null,
+    });
+  };
+
+  const openOverlay = () => {
+    setForm((f) => freshForm(new Date(), f));
+    preview.reset();
+    setOverlay(true);
+  };
+
+  const choose = (patch: Partial<CreateForm>) => {
+    const next = chosen(form, patch);
+    setForm(next);
+    loadPreview(next);
+  };
+
+  const createSlip = async () => {
+    const f = form;
+    if (f.employeeId === null) return;
+    const amounts = slipAmounts(f.allowances, f.deductions);
+    if (amounts === null) return void showSnack(AMOUNTS_MESSAGE);
+    setCreating(true);
+    const range = f.useDayRange ? { useDayRange: true, startDay: f.fromDay, endDay: f.toDay } : { useDayRange: false };
+    const result = await service.createSalarySlip(f.employeeId, f.month, f.year, amounts.allowances, amounts.deductions, range);
+    if (!data.isShown()) return;
+    setCreating(false);
+    if (!result.success) return void showSnack(result.message ?? 'Failed to create salary slip');
+    showSnack('Salary slip created');
+    setOverlay(false);
+    void data.refreshSlips();
+  };
+
+  const now = new Date();
+  const bulkMonth = data.filters.month ?? now.getMonth() + 1;
+  const bulkYear = data.filters.year ?? now.getFullYear();
+  const eligible = eligibleEmployees(data.employees, data.salaries);
+
+  const runBulk = async (plan: BulkPlan) => {
+    setBulkPlan(null);
+    const period = periodLabel(plan.month, plan.year);
+    const names = eligible;
+    data.setLoading(true);
+    setProgress({ done: 0, total: plan.ids.length });
+    const result = await service.bulkCreate(plan.ids, plan.month, plan.year, (done, total) => {
+      if (data.isShown()) setProgress({ done, total });
+    });
+    if (!data.isShown()) return;
+    setProgress(null);
+    data.setLoading(false);
+    showSnack(bulkMessage(result, names, period));
+    await data.refreshSlips();
+  };
+
+  const question = bulkPlan ? bulkQuestion(bulkPlan.ids.length, periodLabel(bulkPlan.month, bulkPlan.year)) : null;
+  const loadingLabel = progress ? `Creating slips… ${Math.min(progress.done + 1, progress.total)} of ${progress.total}` : 'Loading';
+  const body = (render: () => ReactNode) => () => (data.loading ? <LoadingView label={loadingLabel} /> : render());
+
+  return (
+    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <PageHeader
+        title="Salary Management"
+        subtitle="Base salary & salary slips"
+        actions={
+          <Tooltip title="Refresh">
+            <IconButton aria-label="Refresh" onClick={() => void data.loadData()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      <LazyTabs
+        tabs={[
+          {
+            label: 'Base Salary',
+            icon: <CurrencyRupeeIcon />,
+            render: body(() => (
+              <BaseSalaryTab service={service} employees={data.employees} salaries={data.salaries} money={money} refreshSalaries={data.refreshSalaries} isShown={data.isShown} />
+            )),
+          },
+          {
+            label: 'Salary Slips',
+            icon: <ReceiptLongIcon />,
+            render: body(() => (
+              <SlipsTab
+                service={service}
+                employees={data.employees}
+                slips={data.slips}
+                filters={data.filters}
+                money={money}
+                companyName={companyName}
+                setFilters={data.setFilters}
+                refreshSlips={data.refreshSlips}
+                onCreate={openOverlay}
+                onBulkCreate={() => setBulkPlan({ month: bulkMonth, year: bulkYear, ids: eligible.map((e) => e.id) })}
+                isShown={data.isShown}
+              />
+            )),
+          },
+        ]}
+      />
+      <ConfirmDialog
+        open={bulkPlan !== null}
+        title={question?.title ?? ''}
+        body={question?.body}
+        actionLabel="Create"
+        onConfirm={() => bulkPlan && void runBulk(bulkPlan)}
+        onCancel={() => setBulkPlan(null)}
+      />
+      {overlay && (
+        <CreateSlipOverlay
+          form={form}
+          employees={data.employees}
+          salaries={data.salaries}
+          money={money}
+          preview={preview.state}
+          creating={creating}
+          onChoose={choose}
+          onType={(patch) => setForm((f) => ({ ...f, ...patch }))}
+          onClose={() => setOverlay(false)}
+          onCreate={() => void createSlip()}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,33 @@
+// A one-line, dense search box with a search icon in front; its accessible name is `label`.
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import SearchIcon from '@mui/icons-material/Search';
+
+export interface SearchFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  label: string;
+}
+
+export function SearchField({ value, onChange, placeholder, label }: SearchFieldProps) {
+  return (
+    <TextField
+      size="small"
+      fullWidth
+      placeholder={placeholder}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        htmlInput: { 'aria-label': label },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon sx={{ fontSize: 20 }} />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
