@@ -1,7 +1,7 @@
 // The pages of the main screen, in drawer order, and the full-screen routes the shell opens
 // itself. One row registers a page: its label, icon, who may open it, and its view, imported
 // lazily so that each page's code loads when it is first opened.
-import { createElement, lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import type SvgIcon from '@mui/material/SvgIcon';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import PeopleIcon from '@mui/icons-material/People';
@@ -22,7 +22,6 @@ import FolderSharedOutlinedIcon from '@mui/icons-material/FolderSharedOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import type { ShareHandlerResult } from '../platform/share_intake';
-import { PlaceholderPage } from '../screens/placeholder_page';
 
 export type AdminPage =
   | 'dashboard'
@@ -52,13 +51,6 @@ export interface AdminPageInfo {
   managerVisible: boolean;
   /** The page itself; it draws its own title bar. */
   view: PageView;
-}
-
-/** The view of a page whose own screen is not in this build yet. */
-function notYet(label: string): PageView {
-  const View = () => createElement(PlaceholderPage, { title: label });
-  View.displayName = `${label}Placeholder`;
-  return View;
 }
 
 const table: [AdminPage, AdminPageInfo][] = [
