@@ -7,8 +7,8 @@ import { CircleMarker, MapContainer, Marker, Polyline, TileLayer, Tooltip, useMa
 import { alpha } from '@mui/material/styles';
 import { MapboxService } from '../../services/mapbox_service';
 import type { TovanColorSet } from '../../theme/tovan_colors';
+import { boundsOf, dotIndices, type LatLng } from './route_geometry';
 
-export type LatLng = [number, number];
 
 export interface MapLines {
   /** The decoded driving route, drawn when shown. */
@@ -47,32 +47,6 @@ function circleIcon(glyph: Glyph, fill: string, ring: string, ink: string, size:
     `box-sizing:border-box;display:flex;align-items:center;justify-content:center">` +
     `<svg viewBox="0 0 24 24" width="20" height="20" fill="${ink}">${GLYPHS[glyph]}</svg></div>`;
   return L.divIcon({ html, className: 'route-marker', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
-}
-
-/** The indices of the small dots between start and end. */
-export function dotIndices(n: number): number[] {
-  if (n < 3) return [];
-  const step = Math.min(Math.max(Math.floor(n / 10), 1), n);
-  const out: number[] = [];
-  for (let i = step; i < n - 1; i += step) out.push(i);
-  return out;
-}
-
-/** Smallest and largest latitude and longitude. */
-export function boundsOf(points: readonly LatLng[]): L.LatLngBoundsExpression | null {
-  if (points.length === 0) return null;
-  let [s, w] = points[0];
-  let [n, e] = points[0];
-  for (const [la, lo] of points) {
-    s = Math.min(s, la);
-    n = Math.max(n, la);
-    w = Math.min(w, lo);
-    e = Math.max(e, lo);
-  }
-  return [
-    [s, w],
-    [n, e],
-  ];
 }
 
 function Camera({ fullRoute, fitTo, last, onMap }: { fullRoute: boolean; fitTo: LatLng[]; last: LatLng; onMap: (m: L.Map) => void }) {
@@ -119,7 +93,7 @@ export default function MapView({ c, fullRoute, showRoute, checkedOut, lines, st
   const dots = useMemo(() => dotIndices(gps.length), [gps]);
   const initialCenter: LatLng = useMemo(() => {
     if (!fullRoute) return last;
-    const b = boundsOf(fitTo) as [LatLng, LatLng];
+    const b = boundsOf(fitTo) ?? [last, last];
     return [(b[0][0] + b[1][0]) / 2, (b[0][1] + b[1][1]) / 2];
     // The first view only; later moves go through the camera.
     // eslint-disable-next-line react-hooks/exhaustive-deps

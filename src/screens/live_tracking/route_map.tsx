@@ -16,38 +16,12 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import RouteIcon from '@mui/icons-material/Route';
 import { MapboxService, type MapboxRoute } from '../../services/mapbox_service';
 import { TrackingService, byTimestamp, hasPosition, type TrackingGroup, type TrackingPoint } from '../../services/tracking_service';
-import { PolylineDecoder } from '../../utils/polyline_decoder';
 import { useTovan } from '../../theme/tovan_context';
 import { TovanOrb, OrbState } from '../../widgets/orb/tovan_orb';
-import MapView, { type LatLng } from './map_view';
+import MapView from './map_view';
+import { normalizeWaypoints, routeLine, type LatLng } from './route_geometry';
 import { CurrentLocationCard } from './current_location_card';
 import { durationBetween, isCheckedOut, pointClock, routeDuration } from './tracking_format';
-
-export const MAX_WAYPOINTS = 25;
-
-/** At most 25 waypoints, spread evenly, always with the first and the last. */
-export function normalizeWaypoints<T>(points: readonly T[]): T[] {
-  const n = points.length;
-  if (n <= MAX_WAYPOINTS) return [...points];
-  const out: T[] = [];
-  for (let i = 0; i < MAX_WAYPOINTS; i++) {
-    const idx = Math.min(Math.max(Math.round((i * (n - 1)) / (MAX_WAYPOINTS - 1)), 0), n - 1);
-    out.push(points[idx]);
-  }
-  if (out[out.length - 1] !== points[n - 1]) out[out.length - 1] = points[n - 1];
-  return out;
-}
-
-/** The decoded line of a route, or null when it cannot be drawn (undecodable, or under two points). */
-export function routeLine(route: MapboxRoute | null): LatLng[] | null {
-  if (!route) return null;
-  try {
-    const points = PolylineDecoder.decode(route.geometry);
-    return points.length >= 2 ? points : null;
-  } catch {
-    return null;
-  }
-}
 
 const positionOf = (p: TrackingPoint): LatLng => [p.lat, p.lng];
 
