@@ -28,6 +28,8 @@ test('a drawn receipt shared in is read offline, shows amount and employee, and 
   const seen: string[] = [];
   page.context().on('request', (r: Request) => seen.push(r.url()));
   await signIn(page, 'admin');
+  // Nothing of the engine loads before a receipt is shared.
+  expect(seen.filter((u) => OCR_PATH.test(u))).toEqual([]);
   await standin.clearRequests();
   await shareDrawnReceipt(page, ['Payment Successful', 'Paid Rs. 2,450', `Paid to ${emp.name}`, `${emp.username}@okaxis`, 'UPI Ref 30451266']);
   await expect(page.getByRole('status').getByText('Reading the receipt…')).toBeVisible();
