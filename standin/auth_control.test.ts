@@ -217,6 +217,9 @@ describe('REST: user tokens, and the public key alone', () => {
     expect(text).toContain(`SUPABASE_ANON_KEY=${s.ctx.settings.anonKey}\n`);
     expect(text).toContain(`PORTAL_API_BASE_URL=${s.url}\n`);
     expect(text).toMatch(/MAPBOX_ACCESS_TOKEN=\S+/);
+    // The map's hosts too, so no tile, route or place name is fetched from elsewhere.
+    expect(text).toContain(`MAPBOX_API_BASE_URL=${s.url}\n`);
+    expect(text).toContain(`FALLBACK_TILE_BASE_URL=${s.url}/osm\n`);
   });
 });
 

@@ -145,10 +145,10 @@ describe('MapboxService lookups', () => {
   });
 
   it('draws fallback tiles without a token, and the service tiles with one', async () => {
-    expect(MapboxService.tileTemplate()).toEqual({ url: 'http://127.0.0.1:9/styles/v1/mapbox/streets-v12/tiles/{z}/{x}/{y}@2x?access_token=pk+a%26b', tileSize: 512, zoomOffset: -1 });
+    expect(MapboxService.tileTemplate()).toEqual({ url: 'http://127.0.0.1:9/styles/v1/mapbox/streets-v12/tiles/{z}/{x}/{y}@2x?access_token=pk+a%26b', tileSize: 512, zoomOffset: -1, attribution: '© Mapbox © OpenStreetMap' });
     EnvAsset.resetForTest('FALLBACK_TILE_BASE_URL=http://evil.example/osm\n');
     await MapboxService.initialize();
-    expect(MapboxService.tileTemplate()).toEqual({ url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', tileSize: 256, zoomOffset: 0 });
+    expect(MapboxService.tileTemplate()).toEqual({ url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', tileSize: 256, zoomOffset: 0, attribution: '© OpenStreetMap contributors' });
     await expect(MapboxService.reverseGeocode(1, 1)).resolves.toBeNull();
   });
 });

@@ -122,10 +122,10 @@ export class MapboxService {
   }
 
   /** The raster tile template: the map service's with a token, else the fallback server's. */
-  static tileTemplate(): { url: string; tileSize: number; zoomOffset: number } {
-    if (!MapboxService.isConfigured) return { url: `${tileBase}/{z}/{x}/{y}.png`, tileSize: 256, zoomOffset: 0 };
+  static tileTemplate(): { url: string; tileSize: number; zoomOffset: number; attribution: string } {
+    if (!MapboxService.isConfigured) return { url: `${tileBase}/{z}/{x}/{y}.png`, tileSize: 256, zoomOffset: 0, attribution: '© OpenStreetMap contributors' };
     const q = new URLSearchParams({ access_token: token ?? '' });
-    return { url: `${apiBase}/styles/v1/mapbox/streets-v12/tiles/{z}/{x}/{y}@2x?${q.toString()}`, tileSize: 512, zoomOffset: -1 };
+    return { url: `${apiBase}/styles/v1/mapbox/streets-v12/tiles/{z}/{x}/{y}@2x?${q.toString()}`, tileSize: 512, zoomOffset: -1, attribution: '© Mapbox © OpenStreetMap' };
   }
 
   static _isCacheValid(entry: CachedResult): boolean {

@@ -90,3 +90,29 @@ describe('fresh-location request', () => {
     expect((await request({ employeeId: 'e-field', attendanceId: 'att-open' }, fieldToken)).status).toBe(403);
   });
 });
+
+describe('POST /__standin/phone', () => {
+  const phone = async (body: unknown) => {
+    const r = await fetch(`${s.url}/__standin/phone`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+  };
+
+  it('sets one phone\'s answer; null brings the default back', async () => {
+    setPhoneBehaviour('*', null);
+    expect(await phone({ employeeId: 'e-field', behaviour: { totalTokens: 0 } })).toEqual({ status: 200, body: { ok: true, employeeId: 'e-field', behaviour: { totalTokens: 0 } } });
+    expect((await request({ employeeId: 'e-field', attendanceId: 'att-open' })).body.dispatch).toMatchObject({ success: false, totalTokens: 0 });
+    await phone({ employeeId: 'e-field', behaviour: null });
+    expect((await request({ employeeId: 'e-field', attendanceId: 'att-open' })).body.dispatch).toMatchObject({ success: true, totalTokens: 1, sent: 1 });
+  });
+
+  it.each([
+    ['no employee', { behaviour: {} }],
+    ['an unknown answer', { employeeId: '*', behaviour: { answer: 'explode' } }],
+    ['a negative count', { employeeId: '*', behaviour: { sent: -1 } }],
+    ['an unknown setting', { employeeId: '*', behaviour: { battery: 3 } }],
+  ])('refuses %s', async (_what, body) => {
+    const r = await phone(body);
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ error: expect.any(String) });
+  });
+});

@@ -90,6 +90,8 @@ export default function LiveTrackingPage() {
     return selectedEmployeeId === null ? all : all.filter((g) => g.employee?.id === selectedEmployeeId);
   }, [query.data, selectedEmployeeId]);
 
+  const chosenName = useRef<string | null>(null);
+
   const openRoute = (group: TrackingGroup) => {
     const isAdmin = isAdminProvider.get();
     void stack.push(({ close }) => (
@@ -127,10 +129,12 @@ export default function LiveTrackingPage() {
             displayEmpty
             startAdornment={<PersonIcon fontSize="small" sx={{ mr: 1 }} />}
             onChange={(e) => {
-              setSelectedEmployeeId(e.target.value === '' ? null : String(e.target.value));
+              const id = e.target.value === '' ? null : String(e.target.value);
+              chosenName.current = employees.find((x) => x.id === id)?.name ?? null;
+              setSelectedEmployeeId(id);
               invalidate();
             }}
-            renderValue={(id) => (id === '' ? 'All Employees' : (employees.find((e) => e.id === id)?.name ?? 'Unknown'))}
+            renderValue={(id) => (id === '' ? 'All Employees' : (employees.find((e) => e.id === id)?.name ?? chosenName.current ?? 'Unknown'))}
           >
             <MenuItem value="">All Employees</MenuItem>
             {employees.map((e) => (
@@ -138,6 +142,12 @@ export default function LiveTrackingPage() {
                 <Typography noWrap>{e.name}</Typography>
               </MenuItem>
             ))}
+            {/* A chosen employee without an entry on this day stays chosen, under its last known name. */}
+            {selectedEmployeeId !== null && !employees.some((e) => e.id === selectedEmployeeId) && (
+              <MenuItem value={selectedEmployeeId} disabled>
+                <Typography noWrap>{chosenName.current ?? 'Unknown'}</Typography>
+              </MenuItem>
+            )}
           </Select>
         </FormControl>
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -49,6 +49,15 @@ function circleIcon(glyph: Glyph, fill: string, ring: string, ink: string, size:
   return L.divIcon({ html, className: 'route-marker', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
 }
 
+/** The tile providers' credit only, without the library's own. */
+function AttributionPrefix() {
+  const map = useMap();
+  useEffect(() => {
+    map.attributionControl?.setPrefix(false);
+  }, [map]);
+  return null;
+}
+
 function Camera({ fullRoute, fitTo, last, onMap }: { fullRoute: boolean; fitTo: LatLng[]; last: LatLng; onMap: (m: L.Map) => void }) {
   const map = useMap();
   useEffect(() => {
@@ -108,9 +117,9 @@ export default function MapView({ c, fullRoute, showRoute, checkedOut, lines, st
       preferCanvas
       renderer={renderer}
       style={{ position: 'absolute', inset: 0, background: c.bg }}
-      attributionControl={false}
     >
-      <TileLayer url={tiles.url} tileSize={tiles.tileSize} zoomOffset={tiles.zoomOffset} maxZoom={18} />
+      <AttributionPrefix />
+      <TileLayer url={tiles.url} tileSize={tiles.tileSize} zoomOffset={tiles.zoomOffset} maxZoom={18} attribution={tiles.attribution} />
       <Camera fullRoute={fullRoute} fitTo={fitTo} last={last} onMap={onMap} />
       {fullRoute && (
         <>

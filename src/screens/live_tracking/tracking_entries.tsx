@@ -19,6 +19,7 @@ import { TrackingService, byTimestamp, type TrackingGroup } from '../../services
 import { useTovan } from '../../theme/tovan_context';
 import { LetterAvatar } from '../../widgets/letter_avatar';
 import { TintPill } from '../../widgets/tint_pill';
+import { VirtualCardList } from '../../widgets/virtual_card_list';
 import { attendanceDuration, isCheckedOut, pointClock, shiftLabel } from './tracking_format';
 
 interface EntryFigures {
@@ -136,14 +137,9 @@ function EmployeeCard({ f, onOpen }: { f: EntryFigures; onOpen: () => void }) {
 }
 
 export function TrackingCards({ groups, onOpen }: { groups: readonly TrackingGroup[]; onOpen: (g: TrackingGroup) => void }) {
-  const figures = useFigures(groups).filter((f) => f.points > 0);
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: 1.5 }}>
-      {figures.map((f) => (
-        <EmployeeCard key={`${f.group.employee_id}-${f.group.attendance_id}`} f={f} onOpen={() => onOpen(f.group)} />
-      ))}
-    </Box>
-  );
+  const all = useFigures(groups);
+  const figures = useMemo(() => all.filter((f) => f.points > 0), [all]);
+  return <VirtualCardList rows={figures} rowKey={(f) => `${f.group.employee_id}-${f.group.attendance_id}`} estimate={170} renderRow={(f) => <EmployeeCard f={f} onOpen={() => onOpen(f.group)} />} />;
 }
 
 const HEADS = ['Employee', 'Shift', 'Duration', 'Distance', 'Points', 'Status', 'Actions'];

@@ -42,6 +42,7 @@ import { TovanOrb, OrbState } from '../../widgets/orb/tovan_orb';
 import { PageHeader } from '../../widgets/page_header';
 import { showSnack } from '../../widgets/snack_host';
 import { useIsWide } from '../../widgets/use_is_wide';
+import { VirtualCardList } from '../../widgets/virtual_card_list';
 import { filterWorkEntries, groupWorkLocations, type WorkEntry, type WorkRow } from './work_groups';
 import { WorkDetailsDialog } from './work_details_dialog';
 import { workLocationsKey, workLocationsProvider } from './work_queries';
@@ -135,28 +136,23 @@ function LocationLine({ icon, color, label, place, time }: { icon: React.ReactNo
   );
 }
 
-function WorkCards({ entries, onOpen }: { entries: WorkEntry[]; onOpen: (e: WorkEntry) => void }) {
+function WorkCard({ e, onOpen }: { e: WorkEntry; onOpen: (e: WorkEntry) => void }) {
   const c = useTovan();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, p: 1.5 }}>
-      {entries.map((e) => (
-        <Box
-          key={e.key}
-          data-testid="work-card"
-          role="button"
-          tabIndex={0}
-          onClick={() => onOpen(e)}
-          onKeyDown={(k) => k.key === 'Enter' && onOpen(e)}
-          sx={{ bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, cursor: 'pointer' }}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Person entry={e} />
-            <ChevronRightIcon sx={{ color: c.inkMuted }} />
-          </Box>
-          <LocationLine icon={<PlayCircleIcon fontSize="small" />} color={c.ok} label="First" place={placeOf(e.first) ?? 'Pending'} time={timeOf(e.first)} />
-          <LocationLine icon={<StopCircleIcon fontSize="small" />} color={c.danger} label="Last" place={placeOf(e.last) ?? 'Awaiting'} time={timeOf(e.last)} />
-        </Box>
-      ))}
+    <Box
+      data-testid="work-card"
+      role="button"
+      tabIndex={0}
+      onClick={() => onOpen(e)}
+      onKeyDown={(k) => k.key === 'Enter' && onOpen(e)}
+      sx={{ bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, cursor: 'pointer' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Person entry={e} />
+        <ChevronRightIcon sx={{ color: c.inkMuted }} />
+      </Box>
+      <LocationLine icon={<PlayCircleIcon fontSize="small" />} color={c.ok} label="First" place={placeOf(e.first) ?? 'Pending'} time={timeOf(e.first)} />
+      <LocationLine icon={<StopCircleIcon fontSize="small" />} color={c.danger} label="Last" place={placeOf(e.last) ?? 'Awaiting'} time={timeOf(e.last)} />
     </Box>
   );
 }
@@ -293,7 +289,7 @@ export default function WorkPage() {
         emptyIcon={<LocationOffIcon sx={{ fontSize: 64 }} />}
         onRefresh={reload}
       >
-        {() => (wide ? <WorkTable entries={entries} onOpen={setDetails} /> : <WorkCards entries={entries} onOpen={setDetails} />)}
+        {() => (wide ? <WorkTable entries={entries} onOpen={setDetails} /> : <VirtualCardList rows={entries} rowKey={(e) => e.key} estimate={130} renderRow={(e) => <WorkCard e={e} onOpen={setDetails} />} />)}
       </AsyncView>
       {details && <WorkDetailsDialog entry={details} onClose={() => setDetails(null)} />}
     </Box>
