@@ -118,3 +118,106 @@ test('the seeded slips, their details, one slip printed for a Hindi name, and al
   expect(pdfPages(all)).toBe(slips.length);
   expect(pdfText(all).match(/TOTAL PAYABLE/g)).toHaveLength(slips.length);
 });
+
+const thisMonth = () => DateTime.now().setZone(ZONE);
+
+async function choose(page: Page, field: string, option: string) {
+  await page.getByRole('combobox', { name: field }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+test('the breakdown of the employee chosen last, though the first answer arrives later; allowances 1500 are stored', async ({ page, standin }) => {
+  // Two employees whose base salaries differ, so their breakdowns do too.
+  const paid = await standin.sql<{ id: string; name: string }>(
+    `select e.id, e.name from employees e join lateral (
+        select base_salary from employee_salaries s where s.employee_id = e.id order by updated_at desc nulls last limit 1) s on true
+      where e.role <> 'admin' and e.id <> 'e-field' order by s.base_salary desc, e.id`,
+  );
+  const first = paid[0];
+  const [second] = await standin.sql<{ id: string; name: string }>("select id, name from employees where id = 'e-field'");
+  const answers = new Map<string, Record<string, number>>();
+  page.on('response', async (r) => {
+    if (!r.url().includes('/api/salary-slips/calculate') || r.request().method() !== 'POST') return;
+    const sent = r.request().postDataJSON() as { employee_id: string };
+    const body = (await r.json()) as { computation: Record<string, number> };
+    answers.set(sent.employee_id, body.computation);
+  });
+  await openSalary(page, 'Salary Slips');
+  await page.getByRole('button', { name: 'Create Salary Slip' }).click();
+  const overlay = page.getByRole('dialog', { name: 'Create Salary Slip' });
+  await standin.faults({ method: 'POST', pathPrefix: '/api/salary-slips/calculate', delayMs: 2500, times: 1 });
+  try {
+    await choose(page, 'Select employee', first.name);
+    await choose(page, 'Select employee', second.name);
+    await expect.poll(() => answers.size, { timeout: 10_000 }).toBe(2);
+  } finally {
+    await standin.clearFaults();
+  }
+  expect([...answers.keys()].sort()).toEqual([first.id, second.id].sort());
+  const mine = answers.get(second.id)!;
+  const other = answers.get(first.id)!;
+  expect(mine.payable_base_salary).not.toBe(other.payable_base_salary);
+  const box = overlay.getByTestId('breakdown');
+  await expect(box).toContainText(`Base (pro-rated): ${rupees(mine.payable_base_salary)}`);
+  await expect(box).toContainText(`Net payable: ${rupees(mine.net_salary)}`);
+  await expect(box).not.toContainText(`Base (pro-rated): ${rupees(other.payable_base_salary)}`);
+
+  await overlay.getByRole('textbox', { name: 'Allowances (₹)' }).fill('1500');
+  await overlay.getByRole('button', { name: 'Create Slip' }).click();
+  await expect(page.getByText('Salary slip created')).toBeVisible();
+  await expect(overlay).toBeHidden();
+  const now = thisMonth();
+  const [slip] = await standin.sql<{ allowances: string }>('select allowances::text from salary_slips where employee_id = $1 and month = $2 and year = $3', [
+    second.id,
+    now.month,
+    now.year,
+  ]);
+  expect(Number(slip.allowances)).toBe(1500);
+});
+
+test('"Create for everyone" offers the employees SQL counts, shows its progress, names the one that failed; then a recalculation and a deletion', async ({ page, standin }) => {
+  const now = thisMonth();
+  const period = now.toFormat('LLL yyyy', { locale: 'en-US' });
+  const eligible = await standin.sql<{ id: string; name: string }>(
+    `select e.id, e.name from employees e
+      where e.role <> 'admin' and exists (select 1 from employee_salaries s where s.employee_id = e.id and s.base_salary > 0)
+      order by e.name desc nulls last, e.id desc`,
+  );
+  await openSalary(page, 'Salary Slips');
+  await page.getByRole('button', { name: 'Create for everyone' }).click();
+  const dialog = page.getByRole('dialog', { name: `Create ${period} slips?` });
+  await expect(dialog).toContainText(`A full-month slip for each of the ${eligible.length} employees with a base salary`);
+  // The first slip fails; every slip takes a moment, so the progress can be read.
+  await standin.faults([
+    { method: 'POST', pathPrefix: '/api/salary-slips/create', status: 500, body: { error: 'Ledger locked' }, delayMs: 300, times: 1 },
+    { method: 'POST', pathPrefix: '/api/salary-slips/create', delayMs: 300, times: eligible.length },
+  ]);
+  try {
+    await dialog.getByRole('button', { name: 'Create' }).click();
+    await expect(page.getByText(new RegExp(`Creating slips… \\d+ of ${eligible.length}`))).toBeVisible();
+    await expect(page.getByText(`Created ${eligible.length - 1}. Not created: ${eligible[0].name}.`)).toBeVisible({ timeout: 30_000 });
+  } finally {
+    await standin.clearFaults();
+  }
+  const made = await standin.sql<{ employee_id: string }>('select employee_id from salary_slips where month = $1 and year = $2 and range_start_day is null', [now.month, now.year]);
+  expect(new Set(made.map((r) => r.employee_id))).toEqual(new Set(eligible.slice(1).map((e) => e.id)));
+
+  const card = slipCards(page).filter({ hasText: 'Ravi Kumar' }).filter({ hasText: period });
+  await card.getByRole('button', { name: 'Slip actions' }).click();
+  await page.getByRole('menuitem', { name: 'Recalculate' }).click();
+  const recalc = page.getByRole('dialog', { name: 'Recalculate Ravi Kumar slip?' });
+  await recalc.getByRole('textbox', { name: 'Allowances (₹)' }).fill('750');
+  await recalc.getByRole('button', { name: 'Recalculate' }).click();
+  await expect(page.getByText('Slip recalculated.')).toBeVisible({ timeout: 10_000 });
+  const [again] = await standin.sql<{ allowances: string }>("select allowances::text from salary_slips where employee_id = 'e-field' and month = $1 and year = $2", [now.month, now.year]);
+  expect(Number(again.allowances)).toBe(750);
+
+  await card.getByRole('button', { name: 'Slip actions' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  const del = page.getByRole('dialog', { name: 'Delete this slip?' });
+  await expect(del).toContainText(`Ravi Kumar's slip for ${period} is deleted. This cannot be undone.`);
+  await del.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Slip deleted.')).toBeVisible({ timeout: 10_000 });
+  expect(await standin.sql("select id from salary_slips where employee_id = 'e-field' and month = $1 and year = $2", [now.month, now.year])).toEqual([]);
+  await expect(card).toHaveCount(0);
+});

@@ -19,7 +19,7 @@ import { showSnack } from '../../widgets/snack_host';
 import { BaseSalaryTab } from './base_salary_tab';
 import { CreateSlipOverlay, type CreateForm } from './create_slip_overlay';
 import { useSalaryData } from './salary_data';
-import { AMOUNTS_MESSAGE, bulkMessage, bulkQuestion, clampDays, daysInMonth, eligibleEmployees, periodLabel, slipAmounts } from './salary_rules';
+import { AMOUNTS_MESSAGE, bulkMessage, bulkQuestion, chosen, eligibleEmployees, periodLabel, slipAmounts } from './salary_rules';
 import { SlipsTab } from './slips_tab';
 import { useSlipPreview } from './slip_preview';
 
@@ -34,15 +34,6 @@ function freshForm(now: Date, keep?: Pick<CreateForm, 'fromDay' | 'toDay'>): Cre
     fromDay: keep?.fromDay ?? 1,
     toDay: keep?.toDay ?? now.getDate(),
   };
-}
-
-/** The form after a choice: the day rules of the range, and kept days inside the chosen month. */
-function chosen(form: CreateForm, patch: Partial<CreateForm>): CreateForm {
-  let next = { ...form, ...patch };
-  if (patch.month !== undefined || patch.year !== undefined) next = { ...next, ...clampDays(next.fromDay, next.toDay, next.year, next.month) };
-  if (patch.useDayRange === true) next = { ...next, fromDay: 1, toDay: daysInMonth(next.year, next.month) };
-  if (patch.fromDay !== undefined && next.toDay < next.fromDay) next = { ...next, toDay: next.fromDay };
-  return next;
 }
 
 interface BulkPlan {

@@ -5,6 +5,7 @@ import type { Employee } from '../../models/employee';
 import type { EmployeeSalary } from '../../models/salary';
 import type { BulkCreateResult } from '../../services/salary_service';
 import { parseStrictDecimal } from '../../utils/decimal';
+import type { CreateForm } from './create_slip_overlay';
 
 export const SALARY_MESSAGE = 'Please enter a valid salary amount';
 export const AMOUNTS_MESSAGE = 'Allowances and deductions must be plain numbers, or empty for 0.';
@@ -52,9 +53,18 @@ export function slipAmounts(allowances: string, deductions: string): { allowance
 }
 
 /** A kept day past the end of a newly chosen month moves to its last day. */
-export function clampDays(from: number, to: number, year: number, month: number): { from: number; to: number } {
+export function clampDays(fromDay: number, toDay: number, year: number, month: number): { fromDay: number; toDay: number } {
   const last = daysInMonth(year, month);
-  return { from: Math.min(from, last), to: Math.min(to, last) };
+  return { fromDay: Math.min(fromDay, last), toDay: Math.min(toDay, last) };
+}
+
+/** The form after a choice: the day rules of the range, and kept days inside the chosen month. */
+export function chosen(form: CreateForm, patch: Partial<CreateForm>): CreateForm {
+  let next = { ...form, ...patch };
+  if (patch.month !== undefined || patch.year !== undefined) next = { ...next, ...clampDays(next.fromDay, next.toDay, next.year, next.month) };
+  if (patch.useDayRange === true) next = { ...next, fromDay: 1, toDay: daysInMonth(next.year, next.month) };
+  if (patch.fromDay !== undefined && next.toDay < next.fromDay) next = { ...next, toDay: next.fromDay };
+  return next;
 }
 
 /** Employees with any salary row above 0, in the employees list's order. */
