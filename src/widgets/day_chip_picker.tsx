@@ -29,7 +29,7 @@ export function DayChipPicker({ label, value, onPick, minDate = FIRST_PICKABLE_D
       {open && (
         <MobileDatePicker
           open
-          value={shown}
+          defaultValue={shown}
           minDate={minDate}
           maxDate={last}
           onClose={() => setOpen(false)}

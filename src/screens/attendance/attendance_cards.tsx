@@ -14,6 +14,9 @@ import { useTovan } from '../../theme/tovan_context';
 import { AutoTag, DetailRow, RowAvatar, ShiftBadge, StatusBadge } from './attendance_parts';
 import type { AttendanceRow } from './attendance_rows';
 
+/** A collapsed card with its gap. */
+const ESTIMATED_CARD_PX = 132;
+
 export interface CardActions {
   onEdit: (record: Attendance) => void;
   onDelete: (record: Attendance) => void;
@@ -82,11 +85,19 @@ export function AttendanceCards({ rows, actions, scrollRef }: { rows: readonly A
     // The scroller's ref is attached only after this list's first layout pass; until then its
     // parent, which is that scroller, stands in.
     getScrollElement: () => scrollRef.current ?? own.current?.parentElement ?? null,
-    estimateSize: () => 132,
+    estimateSize: () => ESTIMATED_CARD_PX,
     overscan: 3,
     getItemKey: (i) => rows[i]!.record.id,
     // Without a measured viewport (tests, first paint) draw a screenful rather than nothing.
     initialRect: { width: 390, height: 844 },
+    // Sizes come from the resize observer's entries once the cards are laid out; reading the
+    // height at once, as the default does, forces a layout of the whole page for every card.
+    measureElement: (el, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      const key = instance.options.getItemKey(instance.indexFromElement(el));
+      return instance.itemSizeCache.get(key) ?? (typeof ResizeObserver === 'undefined' ? (el as HTMLElement).offsetHeight : ESTIMATED_CARD_PX);
+    },
   });
   return (
     <Box ref={own} sx={{ position: 'relative', height: virtual.getTotalSize(), mx: 1.5, mt: 1.5 }}>

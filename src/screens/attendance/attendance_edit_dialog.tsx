@@ -62,7 +62,7 @@ function TimeRow({ label, value, base, onPick, disabled }: { label: string; valu
         <MobileTimePicker
           open
           // The picker works in the device's zone; only the hour and minute cross over.
-          value={DateTime.local(2000, 1, 1, base.hour, base.minute)}
+          defaultValue={DateTime.local(2000, 1, 1, base.hour, base.minute)}
           onClose={() => setOpen(false)}
           onAccept={(v) => {
             setOpen(false);

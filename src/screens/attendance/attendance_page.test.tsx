@@ -46,7 +46,7 @@ describe('AttendancePage', () => {
     await user.type(screen.getByRole('textbox', { name: 'Search attendance' }), 'nobody');
     expect(screen.getByText('No attendance records found')).toBeInTheDocument();
     expect(screen.getByText('Adjust filters or date range')).toBeInTheDocument();
-    expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull();
+    expect(screen.queryByRole('navigation', { name: 'Attendance pages' })).toBeNull();
   });
 
   it('an administrator saves a card unchanged with the stored instants; a refusal shows in the dialog', async () => {

@@ -53,7 +53,7 @@ export function Pagination({ slice, total, onPage }: { slice: PageSlice; total: 
   const c = useTovan();
   const { current, pages } = slice;
   return (
-    <Box component="nav" aria-label="Pages" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 1, px: 2, py: 1 }}>
+    <Box component="nav" aria-label="Attendance pages" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 1, px: 2, py: 1 }}>
       <Typography variant="body2" sx={{ color: c.inkMuted }}>{`Showing ${slice.first}–${slice.last} of ${total}`}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <IconButton size="small" aria-label="Previous page" disabled={current <= 1} onClick={() => onPage(current - 1)}>

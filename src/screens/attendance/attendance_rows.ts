@@ -31,9 +31,17 @@ export interface AttendanceRow {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-export const clockText = (w: DateTime) => w.toFormat('hh:mm a', { locale: 'en-US' });
-export const dayText = (w: DateTime) => w.toFormat('MMM dd, yyyy', { locale: 'en-US' });
-const shortDay = (w: DateTime) => w.toFormat('MMM dd', { locale: 'en-US' });
+// Written by hand: a list of a few hundred records would otherwise spend most of its first draw
+// in the date library's general formatter.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "09:05 AM" of a wall-clock value. */
+export const clockText = (w: DateTime) => `${pad2(w.hour % 12 === 0 ? 12 : w.hour % 12)}:${pad2(w.minute)} ${w.hour < 12 ? 'AM' : 'PM'}`;
+/** "Jan 05" of a wall-clock value. */
+const shortDay = (w: DateTime) => `${MONTHS[w.month - 1]} ${pad2(w.day)}`;
+/** "Jan 05, 2025" of a wall-clock value. */
+export const dayText = (w: DateTime) => `${shortDay(w)}, ${w.year}`;
 
 /** "8h 5m", "45m", "0m"; "—" without a check-out. A check-out before the check-in counts down. */
 export function formatDuration(checkIn: DateTime, checkOut: DateTime | null): string {
