@@ -41,7 +41,7 @@ export const EMPTY_ADD_FORM: AddForm = {
 export function Card({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
   const c = useTovan();
   return (
-    <Box component="section" aria-label={title} sx={{ bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: 4, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box component="section" aria-label={title} sx={{ bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: '16px', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: c.accent }}>
         {icon}
         <Typography component="h2" sx={{ fontSize: 15, fontWeight: 600, color: c.ink }}>
@@ -96,9 +96,9 @@ export function AddTab({ employees, form, onForm, saving, onSaveManual, onParseN
           Parse Note
         </Button>
         {form.noteParsed && (
-          <Box data-testid="note-panel" sx={{ bgcolor: c.surfaceOverlay, border: 1, borderColor: c.line, borderRadius: 3, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box data-testid="note-panel" sx={{ bgcolor: c.surfaceOverlay, border: 1, borderColor: c.line, borderRadius: '12px', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             {(form.parsedEmployeeId === null || form.parsedAmount === null) && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: 2, bgcolor: c.accentSoft, color: c.accentInk }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, borderRadius: '8px', bgcolor: c.accentSoft, color: c.accentInk }}>
                 <WarningAmberIcon sx={{ fontSize: 18 }} />
                 <Typography sx={{ fontSize: 13 }}>Could not parse fully. Please confirm below.</Typography>
               </Box>

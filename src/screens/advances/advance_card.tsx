@@ -26,7 +26,7 @@ function SourceIcon({ source }: { source: string }) {
   const sx = { fontSize: 20, color: c.inkMuted };
   const icon = source === 'screenshot' ? <ImageOutlinedIcon sx={sx} /> : source === 'note' ? <DescriptionOutlinedIcon sx={sx} /> : <EditOutlinedIcon sx={sx} />;
   return (
-    <Box sx={{ width: 40, height: 40, borderRadius: 2, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: `${c.inkMuted}1A` }} data-source={source}>
+    <Box sx={{ width: 40, height: 40, borderRadius: '8px', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: `${c.inkMuted}1A` }} data-source={source}>
       {icon}
     </Box>
   );
@@ -46,7 +46,7 @@ export function AdvanceCard({ advance, isAdmin, onEdit, onDelete }: AdvanceCardP
   return (
     <Box
       data-testid="advance-card"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: 3 }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: '16px' }}
     >
       <SourceIcon source={advance.source} />
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -67,13 +67,13 @@ export function ViewTab({ advances, employees, isAdmin, search, onSearch, filter
         }}
       />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
-        <Box sx={{ flex: '1 1 180px', minWidth: 160 }}>
+        <Box sx={{ flex: '1 1 130px', minWidth: 130 }}>
           <EmployeeSelect employees={employees} value={filters.employeeId} hint="All employees" label="Employee" allowNull onChange={(id) => onFilters({ ...filters, employeeId: id })} />
         </Box>
-        <Box sx={{ width: 120 }}>
+        <Box sx={{ width: 104 }}>
           <DatePickerField label="From" value={filters.from} format="dd/MM" minDate={FIRST_DAY} maxDate={today} onChange={(d) => d && onFilters({ ...filters, from: d })} />
         </Box>
-        <Box sx={{ width: 120 }}>
+        <Box sx={{ width: 104 }}>
           <DatePickerField label="To" value={filters.to} format="dd/MM" minDate={FIRST_DAY} maxDate={today} onChange={(d) => d && onFilters({ ...filters, to: d })} />
         </Box>
         {(filters.from !== null || filters.to !== null) && (
@@ -84,7 +84,7 @@ export function ViewTab({ advances, employees, isAdmin, search, onSearch, filter
           </Tooltip>
         )}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1.25, borderRadius: 2, bgcolor: c.accentSoft }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1.25, borderRadius: '8px', bgcolor: c.accentSoft }}>
         <Typography sx={{ fontSize: 13, fontWeight: 600, color: c.accentInk }}>Total (filtered)</Typography>
         <Typography sx={{ fontSize: 15, fontWeight: 700, color: c.accentInk }} data-testid="advances-total">
           {moneyFormat().format(total)}

@@ -30,7 +30,7 @@ export function ReceiptReadingNotice() {
         mx: 'auto',
         maxWidth: 420,
         p: 2,
-        borderRadius: 3,
+        borderRadius: '12px',
         bgcolor: c.surfaceRaised,
         border: 1,
         borderColor: c.line,

@@ -38,7 +38,7 @@ function Badge({ icon, text, color }: { icon: ReactNode; text: string; color: st
   return (
     <Box
       data-testid="receipt-badge"
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, maxWidth: '100%', borderRadius: 5, bgcolor: `${color}1A`, border: 1, borderColor: `${color}4D`, color }}
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, maxWidth: '100%', borderRadius: '20px', bgcolor: `${color}1A`, border: 1, borderColor: `${color}4D`, color }}
     >
       {icon}
       <Typography component="span" sx={{ fontSize: 12, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
@@ -52,7 +52,7 @@ function ImagePreview({ path }: { path: string }) {
   const c = useTovan();
   const [failed, setFailed] = useState(false);
   return (
-    <Box sx={{ width: '100%', height: 200, border: 1, borderColor: c.line, borderRadius: 4, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: c.surface }}>
+    <Box sx={{ width: '100%', height: 200, border: 1, borderColor: c.line, borderRadius: '16px', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: c.surface }}>
       {failed ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', color: c.inkMuted }}>
           <BrokenImageIcon sx={{ fontSize: 40 }} />
@@ -70,21 +70,21 @@ function OcrSection({ text }: { text: string }) {
   const [open, setOpen] = useState(false);
   if (text === '') {
     return (
-      <Box role="alert" sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: 3, bgcolor: c.dangerSoft, border: 1, borderColor: c.danger, color: c.dangerInk }}>
+      <Box role="alert" sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: '12px', bgcolor: c.dangerSoft, border: 1, borderColor: c.danger, color: c.dangerInk }}>
         <WarningAmberIcon sx={{ fontSize: 20 }} />
         <Typography variant="body2">Could not extract text from image. Please enter details manually.</Typography>
       </Box>
     );
   }
   return (
-    <Box sx={{ border: 1, borderColor: c.line, borderRadius: 3, bgcolor: c.surface }}>
+    <Box sx={{ border: 1, borderColor: c.line, borderRadius: '12px', bgcolor: c.surface }}>
       <Button fullWidth color="inherit" onClick={() => setOpen((o) => !o)} aria-expanded={open} sx={{ justifyContent: 'flex-start', gap: 1, p: 1.5, textTransform: 'none' }}>
         <TextSnippetIcon sx={{ fontSize: 18, color: c.inkMuted }} />
         <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 14, fontWeight: 600, color: c.ink }}>Extracted Text</Typography>
         {open ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
       </Button>
       {open && (
-        <Box component="pre" data-testid="ocr-text" sx={{ m: 1.5, mt: 0, p: 1.5, borderRadius: 2, bgcolor: c.bg, color: c.inkMuted, fontFamily: 'IBM Plex Mono, monospace', fontSize: 11, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}>
+        <Box component="pre" data-testid="ocr-text" sx={{ m: 1.5, mt: 0, p: 1.5, borderRadius: '8px', bgcolor: c.bg, color: c.inkMuted, fontFamily: 'IBM Plex Mono, monospace', fontSize: 11, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text' }}>
           {text}
         </Box>
       )}
@@ -207,7 +207,7 @@ export default function ShareReceiptScreen({ result, close, onBusyChange }: Shar
             </Button>
           </Box>
           {chosen !== null && summaryAmount !== null && (
-            <Box data-testid="receipt-summary" sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: 3, bgcolor: c.accentSoft, color: c.accentInk }}>
+            <Box data-testid="receipt-summary" sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 1.5, borderRadius: '12px', bgcolor: c.accentSoft, color: c.accentInk }}>
               <InfoOutlinedIcon sx={{ fontSize: 18 }} />
               <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{`Will record ${fmt.format(summaryAmount)} advance for ${chosen.name}`}</Typography>
             </Box>
