@@ -8,3 +8,14 @@ import { observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
 export function observeRectOrWindow<T extends Element>(instance: Virtualizer<T, Element>, cb: (rect: { width: number; height: number }) => void) {
   return observeElementRect(instance, (r) => cb(r.height > 0 ? r : { width: r.width, height: window.innerHeight }));
 }
+
+/**
+ * A page whose list scrolls inside it: as tall as the screen between the safe areas, so that its
+ * own scroll box, not the document, scrolls, and only the rows in view are drawn.
+ */
+export const SCREEN_HIGH_PAGE = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: 'calc(100dvh - env(safe-area-inset-top) - env(safe-area-inset-bottom))',
+  minHeight: 0,
+} as const;

@@ -21,7 +21,7 @@ import { CentredSmallOrb } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
-import { observeRectOrWindow } from '../../widgets/virtual_rows';
+import { observeRectOrWindow, SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
 import DocumentFormPage from './document_form_page';
 import { batchLines, textOf } from './documents_text';
 import { Message } from './message';
@@ -130,7 +130,7 @@ export default function DocumentsPage() {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <Box sx={SCREEN_HIGH_PAGE}>
       <PageHeader
         title="Documents"
         subtitle="Circulars, and who has read them"

@@ -28,7 +28,7 @@ import { LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
-import { observeRectOrWindow } from '../../widgets/virtual_rows';
+import { observeRectOrWindow, SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
 import { AskDialog, type AskRequest } from './ask_dialog';
 import { EmployeeCard, type CardAction } from './employee_card';
 import { managerChoices } from './employee_form';
@@ -204,7 +204,7 @@ export default function EmployeesPage() {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}>
+    <Box sx={{ ...SCREEN_HIGH_PAGE, position: 'relative' }}>
       <PageHeader
         title="Employees"
         actions={
