@@ -15,7 +15,31 @@ const rupees = (n: number) => `₹${new Intl.NumberFormat('en-IN', { maximumFrac
 const grouped = (n: number) => new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 }).format(Math.sign(n) * Math.round(Math.abs(n)));
 const slipCards = (page: Page) => page.getByTestId('slip-card');
 
+/**
+ * Stands in for the system print dialog: a print asked of a frame is counted instead of opening
+ * the browser's own dialog, which headless Chromium cannot show (its renderer crashes a few
+ * seconds after print() on a PDF frame). The document itself stays in the frame to be read.
+ */
+async function playPrintDialog(page: Page) {
+  await page.addInitScript(() => {
+    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    const state = window as unknown as { printsAsked: string[] };
+    state.printsAsked = [];
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      get(this: HTMLIFrameElement) {
+        const w = own.get!.call(this) as Window | null;
+        const title = this.title;
+        if (w) w.print = () => void state.printsAsked.push(title);
+        return w;
+      },
+    });
+  });
+}
+
+const printsAsked = (page: Page) => page.evaluate(() => (window as unknown as { printsAsked: string[] }).printsAsked);
+
 async function openSalary(page: Page, tab?: 'Salary Slips') {
+  await playPrintDialog(page);
   await signIn(page, 'admin');
   await openPage(page, 'Salary', 'Salary Management');
   if (tab) await page.getByRole('tab', { name: tab }).click();
@@ -35,6 +59,11 @@ async function printedPdf(page: Page, documentName: string): Promise<string> {
   const path = join(mkdtempSync(join(tmpdir(), 'salary-pdf-')), documentName);
   writeFileSync(path, Buffer.from(base64, 'base64'));
   return path;
+}
+
+async function choose(page: Page, field: string, option: string) {
+  await page.getByRole('combobox', { name: field }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
 }
 
 const pdfText = (path: string) => execFileSync('pdftotext', ['-layout', path, '-']).toString();
@@ -82,7 +111,6 @@ test('an employee without a salary set to 45000, stored with today and the curre
 test('the seeded slips, their details, one slip printed for a Hindi name, and all of them as one document', async ({ page, standin }) => {
   const slips = await standin.sql<{ id: string }>('select id from salary_slips');
   await openSalary(page, 'Salary Slips');
-  await expect(slipCards(page)).toHaveCount(slips.length);
   await expect(page.getByRole('button', { name: `Download all (${slips.length})` })).toBeVisible();
 
   const [slip] = await standin.sql<{ name: string; month: number; year: number; base: string; net: string; adv: string; ded: string; ot: string; meter: string }>(
@@ -90,7 +118,9 @@ test('the seeded slips, their details, one slip printed for a Hindi name, and al
             s.overtime_pay::text ot, s.meter_expenses::text meter
        from salary_slips s join employees e on e.id = s.employee_id where e.name ~ '[ऀ-ॿ]' and e.name !~ 'ि' order by e.name limit 1`,
   );
+  await choose(page, 'All Employees', slip.name);
   const card = slipCards(page).filter({ hasText: slip.name });
+  await expect(slipCards(page)).toHaveCount((await standin.sql('select s.id from salary_slips s join employees e on e.id = s.employee_id where e.name = $1', [slip.name])).length);
   await card.getByRole('button', { name: 'Details' }).click();
   const sheet = page.getByRole('dialog', { name: 'Slip details' });
   await expect(sheet).toContainText(`Salary Slip - ${slip.name}`);
@@ -104,7 +134,9 @@ test('the seeded slips, their details, one slip printed for a Hindi name, and al
   await expect(sheet).toBeHidden();
 
   await card.getByRole('button', { name: 'Download slip' }).click();
-  const one = await printedPdf(page, `salary_slip_${slip.name.replace(/[^A-Za-z0-9]+/g, '_')}_${slip.month}_${slip.year}.pdf`);
+  const oneName = `salary_slip_${slip.name.replace(/[^A-Za-z0-9]+/g, '_')}_${slip.month}_${slip.year}.pdf`;
+  const one = await printedPdf(page, oneName);
+  await expect.poll(() => printsAsked(page)).toEqual([oneName]);
   const text = pdfText(one);
   expect(text).toContain(await companyName(standin));
   expect(text).toContain(`Employee: ${slip.name}`);
@@ -113,18 +145,16 @@ test('the seeded slips, their details, one slip printed for a Hindi name, and al
   expect(text).toContain(grouped(Number(slip.base)));
   expect(pdfPages(one)).toBe(1);
 
+  await choose(page, 'All Employees', 'All Employees');
   await page.getByRole('button', { name: `Download all (${slips.length})` }).click();
   const all = await printedPdf(page, `salary_slips_${slips.length}.pdf`);
+  await expect.poll(() => printsAsked(page)).toEqual([oneName, `salary_slips_${slips.length}.pdf`]);
   expect(pdfPages(all)).toBe(slips.length);
   expect(pdfText(all).match(/TOTAL PAYABLE/g)).toHaveLength(slips.length);
 });
 
 const thisMonth = () => DateTime.now().setZone(ZONE);
 
-async function choose(page: Page, field: string, option: string) {
-  await page.getByRole('combobox', { name: field }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
 
 test('the breakdown of the employee chosen last, though the first answer arrives later; allowances 1500 are stored', async ({ page, standin }) => {
   // Two employees whose base salaries differ, so their breakdowns do too.
@@ -202,6 +232,7 @@ test('"Create for everyone" offers the employees SQL counts, shows its progress,
   const made = await standin.sql<{ employee_id: string }>('select employee_id from salary_slips where month = $1 and year = $2 and range_start_day is null', [now.month, now.year]);
   expect(new Set(made.map((r) => r.employee_id))).toEqual(new Set(eligible.slice(1).map((e) => e.id)));
 
+  await choose(page, 'All Employees', 'Ravi Kumar');
   const card = slipCards(page).filter({ hasText: 'Ravi Kumar' }).filter({ hasText: period });
   await card.getByRole('button', { name: 'Slip actions' }).click();
   await page.getByRole('menuitem', { name: 'Recalculate' }).click();

@@ -21,6 +21,7 @@ import { EmptyView } from '../../widgets/empty_view';
 import { useListExport } from '../../widgets/list_export';
 import { PageHeader } from '../../widgets/page_header';
 import { showSnack } from '../../widgets/snack_host';
+import { VirtualCardList } from '../../widgets/virtual_card_list';
 import { EditExpenseDialog, ExpenseCard, type ExpenseEditAnswer } from './expense_card';
 import { AMOUNT_MESSAGE, expenseCount, expenseFields, expenseTotal, exportIsSingleDay, exportTitle, typedAmount, type ExpenseFields } from './expense_rows';
 import { useCorrectExpense, useDeleteExpense } from './other_expenses_mutations';
@@ -43,7 +44,6 @@ interface Target {
 }
 
 export default function OtherExpensesPage() {
-  const c = useTovan();
   const [range, setRange] = useDateRange();
   const [editing, setEditing] = useState<Target | null>(null);
   const [deleting, setDeleting] = useState<Target | null>(null);
@@ -98,12 +98,15 @@ export default function OtherExpensesPage() {
       {rows.state === 'data' && rows.data && <SummaryBar rows={rows.data} />}
       <AsyncView query={rows} isEmpty={(list) => list.length === 0} renderEmpty={() => <EmptyView text="No expenses found" />}>
         {(list) => (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, bgcolor: c.bg }}>
-            {list.map((row, i) => {
+          <VirtualCardList
+            rows={list}
+            rowKey={(row, i) => (typeof row.id === 'string' ? row.id : String(i))}
+            estimate={96}
+            renderRow={(row) => {
               const f = expenseFields(row);
-              return <ExpenseCard key={f.id || i} fields={f} onEdit={() => setEditing({ fields: f, range: key })} onDelete={() => setDeleting({ fields: f, range: key })} />;
-            })}
-          </Box>
+              return <ExpenseCard fields={f} onEdit={() => setEditing({ fields: f, range: key })} onDelete={() => setDeleting({ fields: f, range: key })} />;
+            }}
+          />
         )}
       </AsyncView>
       {editing && <EditExpenseDialog amount={moneyField(editing.fields.payable)} description={editing.fields.description} onClose={closeEditor} />}

@@ -18,6 +18,7 @@ import { moneyField, type MoneyFormatter } from '../../utils/money';
 import { SmallOrb } from '../../widgets/loading_view';
 import { SearchField } from '../../widgets/search_field';
 import { showSnack } from '../../widgets/snack_host';
+import { VirtualCardList } from '../../widgets/virtual_card_list';
 import { SalaryCard } from './salary_card';
 import { filteredEmployees, SALARY_MESSAGE, salaryAmount, salaryFor } from './salary_rules';
 
@@ -110,28 +111,32 @@ export function BaseSalaryTab({ service, employees, salaries, money, refreshSala
       {list.length === 0 ? (
         <Typography sx={{ textAlign: 'center', p: 3 }}>No employees found</Typography>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1, px: 1.5, pb: 1.5 }}>
-          {list.map((e) => {
-            const salary = salaryFor(salaries, e.id);
-            return (
-              <SalaryRow
-                key={e.id}
-                employee={e}
-                salary={salary}
-                money={money}
-                editing={editingId === e.id}
-                editor={editor}
-                saving={saving}
-                onOpen={() => {
-                  setEditingId(e.id);
-                  setEditor(salary ? moneyField(salary.baseSalary) : '');
-                }}
-                onEditor={setEditor}
-                onSave={() => void save(e.id)}
-                onCancel={() => setEditingId(null)}
-              />
-            );
-          })}
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <VirtualCardList
+            rows={list}
+            rowKey={(e) => e.id}
+            estimate={72}
+            renderRow={(e) => {
+              const salary = salaryFor(salaries, e.id);
+              return (
+                <SalaryRow
+                  employee={e}
+                  salary={salary}
+                  money={money}
+                  editing={editingId === e.id}
+                  editor={editor}
+                  saving={saving}
+                  onOpen={() => {
+                    setEditingId(e.id);
+                    setEditor(salary ? moneyField(salary.baseSalary) : '');
+                  }}
+                  onEditor={setEditor}
+                  onSave={() => void save(e.id)}
+                  onCancel={() => setEditingId(null)}
+                />
+              );
+            }}
+          />
         </Box>
       )}
     </Box>

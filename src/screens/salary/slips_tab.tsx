@@ -27,6 +27,7 @@ import { errorText } from '../../utils/error_text';
 import { ActionsMenu } from '../../widgets/actions_menu';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { showSnack } from '../../widgets/snack_host';
+import { VirtualCardList } from '../../widgets/virtual_card_list';
 import type { SlipFilters } from './salary_data';
 import { AMOUNTS_MESSAGE, MONTH_LABELS, slipAmounts, yearChoices } from './salary_rules';
 import { SalaryCard } from './salary_card';
@@ -206,18 +207,22 @@ export function SlipsTab(props: SlipsTabProps) {
           <Typography sx={{ color: c.inkSubtle }}>No salary slips yet</Typography>
         </Box>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1, px: 1.5, pb: 1.5 }}>
-          {slips.map((s) => (
-            <SlipCard
-              key={s.id}
-              slip={s}
-              money={money}
-              onDetails={() => setDetails(s)}
-              onPrint={() => void printSlip(s)}
-              onRecalculate={() => setRecalculating(s)}
-              onDelete={() => setDeleting(s)}
-            />
-          ))}
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <VirtualCardList
+            rows={slips}
+            rowKey={(s) => s.id}
+            estimate={72}
+            renderRow={(s) => (
+              <SlipCard
+                slip={s}
+                money={money}
+                onDetails={() => setDetails(s)}
+                onPrint={() => void printSlip(s)}
+                onRecalculate={() => setRecalculating(s)}
+                onDelete={() => setDeleting(s)}
+              />
+            )}
+          />
         </Box>
       )}
       <SlipDetailsSheet slip={details} money={money} onClose={() => setDetails(null)} />
