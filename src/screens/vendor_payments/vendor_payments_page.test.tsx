@@ -1,0 +1,61 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { RunningStandin, StandinClient } from '../../test_support/standin';
+import { startAppSession } from '../../test_support/standin_app';
+import { cleanUpPage, renderPage } from '../../test_support/render_page';
+import VendorPaymentsPage from './vendor_payments_page';
+
+let standin: RunningStandin;
+let control: StandinClient;
+
+beforeAll(async () => {
+  ({ standin, control } = await startAppSession({ users: [{ id: 'u-admin', email: 'admin@test.example' }], signInAs: 'admin@test.example' }));
+  const now = new Date().toISOString();
+  await control.sql(`
+    insert into accounts (id, name, timezone) values ('acc', 'Test Works', 'Asia/Kolkata');
+    insert into employees (id, account_id, name, email, username, role, status, auth_user_id) values
+      ('e-admin', 'acc', 'Asha', 'asha@test.example', 'asha', 'admin', 'active', 'u-admin');
+    insert into vendor_payments (id, payee, amount, reason, payment_mode, recorded_by, created_at) values
+      ('vp-1', 'Sri Balaji Electricals', 1200, 'Copper wire', 'upi', 'e-admin', '${now}'),
+      ('vp-2', 'Shree Fuels', 800.5, 'Fuel for the van', 'cash', null, '${now}');
+  `);
+}, 60_000);
+
+afterAll(async () => {
+  await standin?.close();
+});
+
+afterEach(() => {
+  cleanUpPage();
+});
+
+const vendorReads = async () => (await control.requests()).filter((r) => r.path === '/rest/v1/vendor_payments');
+
+describe('VendorPaymentsPage', () => {
+  it('asks the backend once for a word typed quickly, for the whole word, and keeps the month', async () => {
+    const user = userEvent.setup();
+    await renderPage(<VendorPaymentsPage />);
+    expect(await screen.findByTestId('vendor-count')).toHaveTextContent('2 payments');
+    expect(screen.getByText('₹2,000.50')).toBeInTheDocument();
+    await control.clearRequests();
+    await user.type(screen.getByRole('textbox', { name: 'Search payee or reason' }), 'bala');
+    await waitFor(() => expect(screen.getByTestId('vendor-count')).toHaveTextContent('1 payment'));
+    const reads = await vendorReads();
+    expect(reads).toHaveLength(1);
+    expect(JSON.stringify(reads[0]!.query)).toContain('bala');
+    expect(screen.getByText('Sri Balaji Electricals')).toBeInTheDocument();
+    expect(screen.getByText(/^Paid by Asha · recorded .* by Asha$/)).toBeInTheDocument();
+  });
+
+  it('goes back a month to none, then forward again; "Next month" only before the current one', async () => {
+    const user = userEvent.setup();
+    await renderPage(<VendorPaymentsPage />);
+    await screen.findByTestId('vendor-count');
+    expect(screen.getByRole('button', { name: 'Next month' })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: 'Previous month' }));
+    expect(await screen.findByText('No payments this month')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Next month' })).toBeEnabled();
+    await user.click(screen.getByRole('button', { name: 'Next month' }));
+    expect(await screen.findByTestId('vendor-count')).toHaveTextContent('2 payments');
+  });
+});
