@@ -88,6 +88,8 @@ export function AttendanceCards({ rows, actions, scrollRef }: { rows: readonly A
     estimateSize: () => ESTIMATED_CARD_PX,
     overscan: 3,
     getItemKey: (i) => rows[i]!.record.id,
+    // A new list starts at the top; reading the offset instead would lay the page out mid-commit.
+    initialOffset: 0,
     // Without a measured viewport (tests, first paint) draw a screenful rather than nothing.
     initialRect: { width: 390, height: 844 },
     // Sizes come from the resize observer's entries once the cards are laid out; reading the

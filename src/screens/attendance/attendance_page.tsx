@@ -39,7 +39,7 @@ import { EditAttendanceDialog } from './attendance_edit_dialog';
 import { useDeleteAttendance, useUpdateAttendance } from './attendance_mutations';
 import { Pagination } from './attendance_parts';
 import { attendanceQueries } from './attendance_queries';
-import { dayText, pageSlice, searchRows, toRow } from './attendance_rows';
+import { dayText, pageSlice, rowOf, searchEntry, searchRows } from './attendance_rows';
 import { AttendanceTable } from './attendance_table';
 
 interface Filters {
@@ -99,9 +99,9 @@ export default function AttendancePage() {
   const update = useUpdateAttendance(range);
   const remove = useDeleteAttendance(range);
 
-  // Each list's times are turned and written once, not on every draw.
-  const rows = useMemo(() => (list.data ?? []).map(toRow), [list.data]);
-  const found = useMemo(() => searchRows(rows, filters.search), [rows, filters.search]);
+  // Each list's search keys are made once; a page's rows are worked out once per record.
+  const entries = useMemo(() => (list.data ?? []).map(searchEntry), [list.data]);
+  const found = useMemo(() => searchRows(entries, filters.search), [entries, filters.search]);
 
   const change = (next: Partial<Filters>) => {
     setFilters((f) => ({ ...f, ...next }));
@@ -157,7 +157,7 @@ export default function AttendancePage() {
       );
     }
     const slice = pageSlice(found.length, page);
-    const pageRows = found.slice(slice.from, slice.to);
+    const pageRows = found.slice(slice.from, slice.to).map((e) => rowOf(e.record));
     return (
       <>
         {wide ? <AttendanceTable rows={pageRows} /> : <AttendanceCards rows={pageRows} actions={actions} scrollRef={scrollRef} />}

@@ -1,5 +1,6 @@
-// What the attendance page shows of each record, worked out once per list rather than on every
-// draw, and the search and paging over those rows.
+// What the attendance page shows of each record, and the search and paging over the records. The
+// search keys of a list are worked out once; the times and days, which cost a time-zone
+// conversion each, only for the records a page shows, and once per record.
 import type { DateTime } from 'luxon';
 import type { Attendance } from '../../models/attendance';
 import { TimezoneUtils } from '../../utils/timezone_utils';
@@ -87,8 +88,32 @@ export function toRow(record: Attendance): AttendanceRow {
   };
 }
 
+const shown = new WeakMap<Attendance, AttendanceRow>();
+
+/** The row of a record, worked out on first use and kept as long as the record is. */
+export function rowOf(record: Attendance): AttendanceRow {
+  let row = shown.get(record);
+  if (!row) {
+    row = toRow(record);
+    shown.set(record, row);
+  }
+  return row;
+}
+
+/** A record with its lower-cased name and e-mail, for the search. */
+export interface SearchEntry {
+  record: Attendance;
+  nameKey: string;
+  emailKey: string;
+}
+
+export function searchEntry(record: Attendance): SearchEntry {
+  const e = record.employees;
+  return { record, nameKey: (e ? text(e.name) : '').toLowerCase(), emailKey: (e ? text(e.email) : '').toLowerCase() };
+}
+
 /** The search as typed (not trimmed), over name and e-mail, ignoring case. */
-export function searchRows(rows: readonly AttendanceRow[], query: string): readonly AttendanceRow[] {
+export function searchRows<T extends Pick<SearchEntry, 'nameKey' | 'emailKey'>>(rows: readonly T[], query: string): readonly T[] {
   if (query === '') return rows;
   const q = query.toLowerCase();
   return rows.filter((r) => r.nameKey.includes(q) || r.emailKey.includes(q));
