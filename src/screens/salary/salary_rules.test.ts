@@ -28,7 +28,10 @@ describe('salary amounts', () => {
     ['12.5', '200', { allowances: 12.5, deductions: 200 }],
     ['abc', '0', null],
     ['0', 'NaN', null],
-    ['-100', '0', null],
+    ['-100', '0', { allowances: -100, deductions: 0 }],
+    ['- 100', '0', null],
+    ['--1', '0', null],
+    ['0', '-Infinity', null],
   ])('allowances %j and deductions %j give %j', (a, d, want) => {
     expect(slipAmounts(a, d)).toEqual(want);
   });

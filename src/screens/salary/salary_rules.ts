@@ -44,9 +44,21 @@ export function salaryAmount(text: string): number | null {
   return n !== null && n >= 0 ? n : null;
 }
 
-/** Allowances and deductions: an empty field is 0; anything but a plain number is refused (none). */
+/** A plain number with an optional leading minus; none for anything else. */
+function signedAmount(text: string): number | null {
+  const t = text.trim();
+  if (!t.startsWith('-')) return parseStrictDecimal(t);
+  const rest = t.slice(1);
+  const n = rest.trim() === rest ? parseStrictDecimal(rest) : null;
+  return n === null ? null : -n;
+}
+
+/**
+ * Allowances and deductions: an empty field is 0; anything but a plain number (a minus allowed:
+ * a negative allowance lowers the pay) is refused (none), never sent as 0.
+ */
 export function slipAmounts(allowances: string, deductions: string): { allowances: number; deductions: number } | null {
-  const read = (t: string) => (t.trim() === '' ? 0 : parseStrictDecimal(t));
+  const read = (t: string) => (t.trim() === '' ? 0 : signedAmount(t));
   const a = read(allowances);
   const d = read(deductions);
   return a === null || d === null ? null : { allowances: a, deductions: d };
