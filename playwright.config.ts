@@ -1,9 +1,11 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumExecutable } from './e2e/chromium_path';
 
-// Each worker starts its own stand-in (e2e/fixtures.ts), so files run side by side. A stand-in
-// holds a whole database in memory (about 600 MB), which bounds the worker count.
-const workers = Number(process.env.E2E_WORKERS ?? 4);
+// Each worker starts its own stand-in (e2e/fixtures.ts), so files run side by side. A worker
+// keeps a browser and a stand-in (about 600 MB, a whole database in memory) busy: one per two
+// cores, between 2 and 6, unless E2E_WORKERS says otherwise.
+const workers = Number(process.env.E2E_WORKERS ?? Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))));
 
 export default defineConfig({
   testDir: './e2e',
