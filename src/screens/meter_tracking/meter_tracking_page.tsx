@@ -27,6 +27,7 @@ import { DateRangeFilter, dateRangeKey, endDate, startDate, useDateRange } from 
 import { EmptyView } from '../../widgets/empty_view';
 import { useListExport } from '../../widgets/list_export';
 import { PageHeader } from '../../widgets/page_header';
+import { SCREEN_HEIGHT } from '../../widgets/screen_height';
 import { showSnack } from '../../widgets/snack_host';
 import { VirtualCardList } from '../../widgets/virtual_card_list';
 import { MeterCard, ReadingsDialog } from './meter_card';
@@ -83,7 +84,7 @@ export default function MeterTrackingPage() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: SCREEN_HEIGHT, maxHeight: SCREEN_HEIGHT }}>
       <PageHeader
         title="Meter Tracking"
         actions={

@@ -22,6 +22,7 @@ import { DateRangeFilter, dateRangeKey, useDateRange } from '../../widgets/date_
 import { useListExport } from '../../widgets/list_export';
 import { SmallOrb } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
+import { SCREEN_HEIGHT } from '../../widgets/screen_height';
 import { showSnack } from '../../widgets/snack_host';
 import { VirtualCardList } from '../../widgets/virtual_card_list';
 import { ReportCard } from './report_card';
@@ -128,7 +129,7 @@ export default function ReportsPage() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: SCREEN_HEIGHT, maxHeight: SCREEN_HEIGHT }}>
       <PageHeader
         title="Reports"
         actions={

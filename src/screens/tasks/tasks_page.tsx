@@ -18,6 +18,7 @@ import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { ErrorView } from '../../widgets/error_view';
 import { LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
+import { SCREEN_HEIGHT } from '../../widgets/screen_height';
 import { showSnack } from '../../widgets/snack_host';
 import { TaskCard } from './task_card';
 import { TaskForm } from './task_form';
@@ -120,7 +121,7 @@ export default function TasksPage() {
     );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, position: 'relative' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: SCREEN_HEIGHT, maxHeight: SCREEN_HEIGHT, position: 'relative' }}>
       <PageHeader
         title="Task Management"
         actions={
@@ -144,7 +145,13 @@ export default function TasksPage() {
         ))}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
-      <Fab variant="extended" color="primary" onClick={() => void openForm(null)} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+      {/* Held to the screen's corner, not to the end of the list, however long the list grows. */}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void openForm(null)}
+        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      >
         <AddTaskIcon sx={{ mr: 1 }} />
         New task
       </Fab>
