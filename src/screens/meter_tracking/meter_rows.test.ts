@@ -1,4 +1,5 @@
 import type { MeterTrackingRecord } from '../../models/rows';
+import { meterTime } from './meter_card';
 import { applyMeterFilters, meterTotal, readingsEdit, recordCount } from './meter_rows';
 
 describe('readings dialog', () => {
@@ -44,5 +45,15 @@ describe('meter list filter', () => {
   it('sums the amounts shown, a missing one as 0, and counts in words', () => {
     expect(meterTotal(applyMeterFilters(rows, '', 'all'))).toBe(30 + 12.5 + 6);
     expect([recordCount(0), recordCount(1), recordCount(2)]).toEqual(['0 records', '1 record', '2 records']);
+  });
+});
+
+describe('meter card time', () => {
+  it.each([
+    ['2025-03-01T18:45:00Z', 'Mar 02, 2025 12:15 AM'],
+    ['2025-03-01T06:30:00+00:00', 'Mar 01, 2025 12:00 PM'],
+    ['yesterday', 'N/A'],
+  ])('%s on the account zone clock is %s', (stamp, text) => {
+    expect(meterTime(stamp)).toBe(text);
   });
 });
