@@ -19,7 +19,7 @@ import { DESCRIPTION_MAX, type ExpenseFields } from './expense_rows';
 export function ExpenseCard({ fields, onEdit, onDelete }: { fields: ExpenseFields; onEdit: () => void; onDelete: () => void }) {
   const c = useTovan();
   return (
-    <Box data-testid="expense-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: 3 }}>
+    <Box data-testid="expense-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: '12px' }}>
       <Avatar sx={{ bgcolor: c.accent, color: c.onAccent }}>
         <DirectionsCarIcon />
       </Avatar>

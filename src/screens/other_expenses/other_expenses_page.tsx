@@ -20,6 +20,7 @@ import { DateRangeFilter, dateRangeKey, endDate, startDate, useDateRange } from 
 import { EmptyView } from '../../widgets/empty_view';
 import { useListExport } from '../../widgets/list_export';
 import { PageHeader } from '../../widgets/page_header';
+import { SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
 import { showSnack } from '../../widgets/snack_host';
 import { VirtualCardList } from '../../widgets/virtual_card_list';
 import { EditExpenseDialog, ExpenseCard, type ExpenseEditAnswer } from './expense_card';
@@ -76,7 +77,7 @@ export default function OtherExpensesPage() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <Box sx={SCREEN_HIGH_PAGE}>
       <PageHeader
         title="Travel Expenses"
         actions={

@@ -73,7 +73,7 @@ function SalaryRow({ employee, salary, money, editing, editor, saving, onOpen, o
           <Typography data-testid="salary-amount" sx={{ fontSize: 16, fontWeight: 700, color: c.accentInk }}>
             {salary ? money.format(salary.baseSalary) : '—'}
           </Typography>
-          <Button variant="outlined" size="small" onClick={onOpen} sx={{ fontSize: 12, color: c.accentInk, borderColor: c.line, borderRadius: 2, minWidth: 0 }}>
+          <Button variant="outlined" size="small" onClick={onOpen} sx={{ fontSize: 12, color: c.accentInk, borderColor: c.line, borderRadius: '8px', minWidth: 0 }}>
             {salary ? 'Edit' : 'Set'}
           </Button>
         </>

@@ -128,7 +128,7 @@ export function CreateSlipOverlay({ form, employees, salaries, money, preview, c
         role="dialog"
         aria-label="Create Salary Slip"
         onClick={(e) => e.stopPropagation()}
-        sx={{ width: '90%', maxWidth: 420, maxHeight: 600, overflowY: 'auto', p: 2.5, bgcolor: c.surface, borderRadius: 5 }}
+        sx={{ width: '90%', maxWidth: 420, maxHeight: 600, overflowY: 'auto', p: 2.5, bgcolor: c.surface, borderRadius: '20px' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <Typography sx={{ fontSize: 18, fontWeight: 700, color: c.ink }}>Create Salary Slip</Typography>
@@ -145,7 +145,7 @@ export function CreateSlipOverlay({ form, employees, salaries, money, preview, c
         {form.employeeId !== null && (
           <>
             <Typography sx={{ mt: 1, fontSize: 13, color: c.inkMuted }}>{`Base salary: ${salary ? money.format(salary.baseSalary) : 'Not set'}`}</Typography>
-            <Box data-testid="breakdown" sx={{ mt: 1, p: 1.25, bgcolor: c.surfaceOverlay, border: 1, borderColor: c.line, borderRadius: 2 }}>
+            <Box data-testid="breakdown" sx={{ mt: 1, p: 1.25, bgcolor: c.surfaceOverlay, border: 1, borderColor: c.line, borderRadius: '8px' }}>
               <Breakdown preview={preview} />
             </Box>
           </>
@@ -170,7 +170,7 @@ export function CreateSlipOverlay({ form, employees, salaries, money, preview, c
         <AmountField hint="Allowances (₹)" value={form.allowances} onChange={(t) => onType({ allowances: t })} />
         <AmountField hint="Deductions (₹)" value={form.deductions} onChange={(t) => onType({ deductions: t })} />
         <Box sx={{ display: 'flex', gap: 1.5, mt: 2 }}>
-          <Button fullWidth variant="outlined" onClick={onClose} sx={{ borderRadius: 3 }}>
+          <Button fullWidth variant="outlined" onClick={onClose} sx={{ borderRadius: '12px' }}>
             Cancel
           </Button>
           <Button
@@ -179,7 +179,7 @@ export function CreateSlipOverlay({ form, employees, salaries, money, preview, c
             disabled={form.employeeId === null || creating}
             aria-busy={creating || undefined}
             onClick={onCreate}
-            sx={{ bgcolor: c.accent, color: c.onAccent, borderRadius: 3 }}
+            sx={{ bgcolor: c.accent, color: c.onAccent, borderRadius: '12px' }}
           >
             {creating ? <SmallOrb /> : 'Create Slip'}
           </Button>

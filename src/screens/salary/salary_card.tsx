@@ -17,8 +17,8 @@ export interface SalaryCardProps {
 export function SalaryCard({ testId, icon, tile, title, subtitle, children }: SalaryCardProps) {
   const c = useTovan();
   return (
-    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: 3 }}>
-      <Box sx={{ width: 36, height: 36, borderRadius: 2, bgcolor: tile, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>{icon}</Box>
+    <Box data-testid={testId} sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: '12px' }}>
+      <Box sx={{ width: 36, height: 36, borderRadius: '8px', bgcolor: tile, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 600, color: c.ink }} noWrap>
           {title}

@@ -15,6 +15,7 @@ import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { LazyTabs } from '../../widgets/lazy_tabs';
 import { LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
+import { SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
 import { showSnack } from '../../widgets/snack_host';
 import { BaseSalaryTab } from './base_salary_tab';
 import { CreateSlipOverlay, type CreateForm } from './create_slip_overlay';
@@ -124,7 +125,7 @@ export default function SalaryPage() {
   const body = (render: () => ReactNode) => () => (data.loading ? <LoadingView label={loadingLabel} /> : render());
 
   return (
-    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <Box sx={{ ...SCREEN_HIGH_PAGE, position: 'relative' }}>
       <PageHeader
         title="Salary Management"
         subtitle="Base salary & salary slips"

@@ -187,7 +187,7 @@ export function SlipsTab(props: SlipsTabProps) {
             onChange={(v) => setFilters({ ...filters, month: num(v) })}
           />
         </Box>
-        <Button fullWidth variant="contained" startIcon={<AddIcon />} onClick={onCreate} sx={{ bgcolor: c.accent, color: c.onAccent, borderRadius: 3 }}>
+        <Button fullWidth variant="contained" startIcon={<AddIcon />} onClick={onCreate} sx={{ bgcolor: c.accent, color: c.onAccent, borderRadius: '12px' }}>
           Create Salary Slip
         </Button>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

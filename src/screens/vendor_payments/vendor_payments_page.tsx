@@ -14,6 +14,7 @@ import { TovanText } from '../../theme/tovan_text';
 import { useTovan } from '../../theme/tovan_context';
 import { SmallOrb } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
+import { SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { SearchField } from '../../widgets/search_field';
 import { useVendorPayments } from './vendor_payments_data';
@@ -36,7 +37,7 @@ function TotalBanner({ rows }: { rows: readonly VendorPaymentRecord[] }) {
   return (
     <Box
       data-testid="vendor-banner"
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, p: 1.5, bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: 3 }}
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, p: 1.5, bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: '12px' }}
     >
       <Typography data-testid="vendor-count" sx={{ color: c.inkMuted }}>
         {countText(rows.length)}
@@ -50,7 +51,7 @@ function PaymentCard({ row }: { row: VendorPaymentRecord }) {
   const c = useTovan();
   const l = cardLines(row);
   return (
-    <Box data-testid="vendor-card" sx={{ p: 1.5, bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+    <Box data-testid="vendor-card" sx={{ p: 1.5, bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: '12px', display: 'flex', flexDirection: 'column', gap: 0.25 }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: c.ink }} noWrap>
           {l.payee}
@@ -151,7 +152,7 @@ export default function VendorPaymentsPage() {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <Box sx={SCREEN_HIGH_PAGE}>
       <PageHeader title="Vendor payments" subtitle="Recorded by the WhatsApp bot" />
       <MonthBar month={month} current={current} onShift={(by) => setMonth((m) => shiftMonth(m, by))} />
       <Box sx={{ p: 1.5, bgcolor: c.surface, borderBottom: 1, borderColor: c.line }}>
