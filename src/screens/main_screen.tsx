@@ -223,27 +223,36 @@ export function MainScreen() {
   const onDrawerExited = () => {
     const lost = () => {
       const active = document.activeElement;
-      // Focus elsewhere than on the body or in the closing drawer was put there on purpose.
-      return active === null || active === document.body || active.closest('.MuiDrawer-root') !== null;
+      // Focus elsewhere than on the body or in the closing navigation drawer was put there on purpose.
+      return active === null || active === document.body || active.closest('.MuiDrawer-root')?.querySelector('nav[aria-label="Pages"]') != null;
     };
     const first = () => mainRef.current?.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])') ?? null;
     if (!lost()) return;
     first()?.focus();
     // A page whose code is still loading has no control yet, and one that redraws its title bar
-    // when its data arrives drops the focus again: while the page settles, give focus back to
-    // its first control whenever it falls to the body.
+    // when its data arrives drops the focus again: until the user acts, or the page has settled,
+    // give focus back to its first control whenever it falls to the body.
     const main = mainRef.current;
     if (!main) return;
     const observer = new MutationObserver(() => {
       if (lost()) first()?.focus();
     });
+    const stop = () => {
+      observer.disconnect();
+      document.removeEventListener('pointerdown', stop, true);
+      document.removeEventListener('keydown', stop, true);
+    };
     observer.observe(main, { childList: true, subtree: true });
-    setTimeout(() => observer.disconnect(), 3000);
+    document.addEventListener('pointerdown', stop, true);
+    document.addEventListener('keydown', stop, true);
+    setTimeout(stop, 3000);
   };
 
   const View = adminPageInfo[page].view;
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: c.bg, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
+    // As tall as the screen: a page's own lists scroll inside it (pull-down, rows drawn as they
+    // come into view); a page without a scroll box of its own scrolls inside the main area.
+    <Box sx={{ height: '100dvh', boxSizing: 'border-box', bgcolor: c.bg, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
       <SwipeableDrawer
         open={drawerOpen}
         onOpen={() => setDrawerOpen(true)}
@@ -254,7 +263,7 @@ export function MainScreen() {
       >
         <Sidebar currentPage={page} onPageSelected={_onPageSelected} />
       </SwipeableDrawer>
-      <Box component="main" ref={mainRef} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box component="main" ref={mainRef} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}>
         <Suspense fallback={<LoadingView />}>
           <View key={page} />
         </Suspense>
