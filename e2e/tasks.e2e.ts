@@ -7,9 +7,6 @@ async function openTasks(page: Page) {
   await openPage(page, 'Tasks', 'Task Management');
   await expect(page.getByTestId('task-card').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
-  // For 3 s after a page is chosen the main screen gives focus back to the page's first control,
-  // which scrolls a list that was scrolled to a lower card back under the pointer; wait that out.
-  await page.waitForTimeout(3_100);
 }
 
 const card = (page: Page, title: string) => page.getByTestId('task-card').filter({ hasText: title });

@@ -53,8 +53,9 @@ test('the drawer shows the brand mark whole, not cut to a circle', async ({ page
   });
   expect(clippers).toEqual([]);
   const box = await mark.boundingBox();
-  expect(box?.width).toBe(44);
-  expect(box?.height).toBe(44);
+  // Read while the drawer may still slide in: a transform leaves sub-pixel remainders.
+  expect(box?.width).toBeCloseTo(44, 1);
+  expect(box?.height).toBeCloseTo(44, 1);
 });
 
 test('choosing a page with the keyboard leaves focus on the new page, not lost', async ({ page }) => {

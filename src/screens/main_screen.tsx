@@ -228,14 +228,16 @@ export function MainScreen() {
     };
     const first = () => mainRef.current?.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])') ?? null;
     if (!lost()) return;
-    first()?.focus();
+    // Never scrolls: the page is where the user left it.
+    const focusFirst = () => first()?.focus({ preventScroll: true });
+    focusFirst();
     // A page whose code is still loading has no control yet, and one that redraws its title bar
     // when its data arrives drops the focus again: until the user acts, or the page has settled,
     // give focus back to its first control whenever it falls to the body.
     const main = mainRef.current;
     if (!main) return;
     const observer = new MutationObserver(() => {
-      if (lost()) first()?.focus();
+      if (lost()) focusFirst();
     });
     const stop = () => {
       observer.disconnect();
