@@ -89,17 +89,20 @@ test('phone: a record from a phone appears at once; it is corrected to Shift 2 w
   expect(await standin.sql('select id from attendance where id = $1', [id])).toEqual([]);
 });
 
-test('phone: a manager sees the cards without "Edit" or "Delete"', async ({ page }, info) => {
-  test.skip(info.project.name !== 'phone', 'the phone layout is where the actions would be');
+test('a manager sees no "Edit" or "Delete": not on the cards of a phone, not on the table of a tablet', async ({ page }, info) => {
   await signIn(page, 'manager');
   await openPage(page, 'Attendance', 'Attendance Logs');
   await page.getByRole('checkbox', { name: 'Use Date Range' }).check();
   await pickDay(page, 'From', today().minus({ days: 6 }));
-  const first = page.getByTestId('attendance-card').first();
-  await first.getByRole('button', { expanded: false }).click();
-  await expect(first.getByText('Duration:')).toBeVisible();
-  await expect(first.getByRole('button', { name: 'Edit' })).toHaveCount(0);
-  await expect(first.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+  if (info.project.name === 'phone') {
+    const first = page.getByTestId('attendance-card').first();
+    await first.getByRole('button', { expanded: false }).click();
+    await expect(first.getByText('Duration:')).toBeVisible();
+  } else {
+    await expect(page.getByTestId('attendance-row').first()).toBeVisible();
+  }
+  await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(0);
 });
 
 test('tablet: six days back the read-only table pages ten of n; the employee filter narrows it and "Clear" brings back today', async ({ page, standin }, info) => {
