@@ -1,5 +1,6 @@
 // Helpers for lists drawn with @tanstack/react-virtual.
 import { observeElementRect, type Virtualizer } from '@tanstack/react-virtual';
+import { SCREEN_HEIGHT } from './screen_height';
 
 /**
  * The scroll box's size as the virtualizer watches it; a box that reports no height yet (nothing
@@ -16,6 +17,6 @@ export function observeRectOrWindow<T extends Element>(instance: Virtualizer<T, 
 export const SCREEN_HIGH_PAGE = {
   display: 'flex',
   flexDirection: 'column',
-  height: 'calc(100dvh - env(safe-area-inset-top) - env(safe-area-inset-bottom))',
+  height: SCREEN_HEIGHT,
   minHeight: 0,
 } as const;

@@ -7,11 +7,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -26,6 +24,7 @@ import { DatePickerField } from '../../widgets/date_pickers';
 import { LetterAvatar } from '../../widgets/letter_avatar';
 import { LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
+import { IconAction } from '../../widgets/icon_action';
 
 const DISPLAY = 'dd MMM yyyy';
 const show = (d: DateTime) => d.toFormat(DISPLAY, { locale: 'en-US' });
@@ -155,13 +154,7 @@ export default function AbsencesPage() {
       <PageHeader
         title="Absences"
         actions={
-          <Tooltip title="Refresh">
-            <span>
-              <IconButton aria-label="Refresh" disabled={loading} onClick={() => void load(dates)}>
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <IconAction label="Refresh" icon={<RefreshIcon />} onClick={() => void load(dates)} disabled={loading} />
         }
       />
       <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>

@@ -2,8 +2,6 @@
 // with their total, corrections and deletion.
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import InboxIcon from '@mui/icons-material/Inbox';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
@@ -29,6 +27,7 @@ import { useCreateAdvance, useDeleteAdvance, useUpdateAdvance } from './advances
 import { EditAdvanceDialog, salaryDayFor, type AdvanceEdit } from './edit_advance_dialog';
 import { _matchEmployeeFromText, _parseAmountFromText } from './note_reader';
 import { ViewTab } from './view_tab';
+import { IconAction } from '../../widgets/icon_action';
 
 const NEED_BOTH = 'Please select employee and enter amount';
 const BAD_AMOUNT = 'Please enter a valid amount';
@@ -172,11 +171,7 @@ export default function AdvancesPage() {
         title="Advances"
         subtitle="Track employee advances"
         actions={
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={refresh} sx={{ color: c.inkMuted }}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="Refresh" icon={<RefreshIcon />} onClick={refresh} sx={{ color: c.inkMuted }} />
         }
       />
       <LazyTabs tabs={tabs} />

@@ -5,8 +5,6 @@ import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import DescriptionIcon from '@mui/icons-material/Description';
@@ -30,6 +28,7 @@ import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { dashboardQueries } from './dashboard_queries';
 import { SecurityAlertsCard } from './security_alerts_card';
+import { IconAction } from '../../widgets/icon_action';
 
 const CARD_W = 150;
 const CARD_H = 120;
@@ -267,11 +266,7 @@ export default function DashboardPage() {
       <PageHeader
         title="Dashboard"
         actions={
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={refreshAll}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="Refresh" icon={<RefreshIcon />} onClick={refreshAll} />
         }
       />
       {/* The pull-down's indicator ends at once: the feeds reload on their own. */}

@@ -5,10 +5,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CloseIcon from '@mui/icons-material/Close';
@@ -26,6 +24,7 @@ import { CentredSmallOrb, SmallOrb } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { observeRectOrWindow } from '../../widgets/virtual_rows';
 import { CATEGORIES } from './documents_text';
+import { IconAction } from '../../widgets/icon_action';
 
 export interface DocumentFormPageProps {
   /** With the number of recipients after a sending; without a result when left. */
@@ -192,11 +191,7 @@ export default function DocumentFormPage({ close }: DocumentFormPageProps) {
           <Box data-testid="attached-pdf" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <PictureAsPdfIcon sx={{ color: c.inkMuted }} />
             <Typography sx={{ color: c.ink, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{pdf.name}</Typography>
-            <Tooltip title="Remove the PDF">
-              <IconButton aria-label="Remove the PDF" onClick={() => setPdf(null)}>
-                <CloseIcon />
-              </IconButton>
-            </Tooltip>
+            <IconAction label="Remove the PDF" icon={<CloseIcon />} onClick={() => setPdf(null)} />
           </Box>
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

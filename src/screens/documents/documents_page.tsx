@@ -6,8 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SendIcon from '@mui/icons-material/Send';
@@ -26,6 +24,7 @@ import DocumentFormPage from './document_form_page';
 import { batchLines, textOf } from './documents_text';
 import { Message } from './message';
 import { RecipientsSheet } from './recipients_sheet';
+import { IconAction } from '../../widgets/icon_action';
 
 type Batches = { state: 'running' } | { state: 'failed' } | { state: 'done'; rows: Row[] };
 
@@ -135,11 +134,7 @@ export default function DocumentsPage() {
         title="Documents"
         subtitle="Circulars, and who has read them"
         actions={
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={() => void refresh()} sx={{ color: c.inkMuted }}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="Refresh" icon={<RefreshIcon />} onClick={() => void refresh()} sx={{ color: c.inkMuted }} />
         }
       />
       <Box sx={{ p: 2 }}>

@@ -6,8 +6,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
 import type { AdminService, Row } from '../../services/admin_service';
@@ -18,6 +16,7 @@ import { CentredSmallOrb } from '../../widgets/loading_view';
 import { showSnack } from '../../widgets/snack_host';
 import { recipientName, recipientStatus, textOf } from './documents_text';
 import { Message } from './message';
+import { IconAction } from '../../widgets/icon_action';
 
 type Load = { state: 'running' } | { state: 'failed' } | { state: 'done'; rows: Row[] };
 
@@ -111,11 +110,7 @@ export function RecipientsSheet({ service, batch, batchId, onClose, onWithdrawn 
                 {recipientStatus(d)}
               </Typography>
             </Box>
-            <Tooltip title="Withdraw from this employee">
-              <IconButton aria-label="Withdraw from this employee" onClick={() => void withdraw(d)}>
-                <RemoveCircleOutlineIcon />
-              </IconButton>
-            </Tooltip>
+            <IconAction label="Withdraw from this employee" icon={<RemoveCircleOutlineIcon />} onClick={() => void withdraw(d)} />
           </Box>
         ))}
       </Box>

@@ -9,7 +9,6 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ClearIcon from '@mui/icons-material/Clear';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -35,6 +34,7 @@ import { managerChoices } from './employee_form';
 import { EmployeeFormSheet } from './employee_form_sheet';
 import { employeesQueries } from './employees_queries';
 import { EmployeeOnboardingSheet } from './onboarding_sheet';
+import { IconAction } from '../../widgets/icon_action';
 
 /** Case-insensitive, untrimmed: the text must occur in the name, the e-mail or the username. */
 export function matchesSearch(e: Employee, search: string): boolean {
@@ -208,11 +208,7 @@ export default function EmployeesPage() {
       <PageHeader
         title="Employees"
         actions={
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={() => void reload()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="Refresh" icon={<RefreshIcon />} onClick={() => void reload()} />
         }
       />
       <Box sx={{ p: 2, pb: 1 }}>

@@ -4,8 +4,6 @@ import { useState } from 'react';
 import { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -17,6 +15,7 @@ import { AsyncView } from '../../widgets/async_view';
 import { PageHeader } from '../../widgets/page_header';
 import { LoadingView } from '../../widgets/loading_view';
 import { holidaysQueries } from './holidays_queries';
+import { IconAction } from '../../widgets/icon_action';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -91,19 +90,11 @@ export default function HolidaysPage() {
         title="Holidays"
         actions={
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Tooltip title="Previous year">
-              <IconButton aria-label="Previous year" onClick={() => setYear((y) => y - 1)}>
-                <ChevronLeftIcon />
-              </IconButton>
-            </Tooltip>
+            <IconAction label="Previous year" icon={<ChevronLeftIcon />} onClick={() => setYear((y) => y - 1)} />
             <Typography component="span" aria-live="polite">
               {String(year)}
             </Typography>
-            <Tooltip title="Next year">
-              <IconButton aria-label="Next year" onClick={() => setYear((y) => y + 1)}>
-                <ChevronRightIcon />
-              </IconButton>
-            </Tooltip>
+            <IconAction label="Next year" icon={<ChevronRightIcon />} onClick={() => setYear((y) => y + 1)} />
           </Box>
         }
       />

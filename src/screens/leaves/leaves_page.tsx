@@ -2,8 +2,6 @@
 // nothing itself; each list loads and decides on its own.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import InboxIcon from '@mui/icons-material/Inbox';
 import HistoryIcon from '@mui/icons-material/History';
@@ -12,6 +10,7 @@ import { useTovan } from '../../theme/tovan_context';
 import { LazyTabs } from '../../widgets/lazy_tabs';
 import { PageHeader } from '../../widgets/page_header';
 import { RequestList } from '../requests/request_list';
+import { IconAction } from '../../widgets/icon_action';
 
 export default function LeavesPage() {
   const c = useTovan();
@@ -23,11 +22,7 @@ export default function LeavesPage() {
         title="Leaves"
         subtitle="Requests and decisions"
         actions={
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={() => setRefreshes((n) => n + 1)} sx={{ color: c.inkMuted }}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="Refresh" icon={<RefreshIcon />} onClick={() => setRefreshes((n) => n + 1)} sx={{ color: c.inkMuted }} />
         }
       />
       <LazyTabs

@@ -2,8 +2,6 @@
 // count, and for administrators a button that asks the phone for a fresh fix.
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
@@ -14,6 +12,7 @@ import { useTovan } from '../../theme/tovan_context';
 import { TovanOrb, OrbState } from '../../widgets/orb/tovan_orb';
 import { dismissSnack, showSnack } from '../../widgets/snack_host';
 import { pointClock } from './tracking_format';
+import { IconAction } from '../../widgets/icon_action';
 
 const BRIEF_MS = 2000;
 const NORMAL_MS = 5000;
@@ -83,11 +82,7 @@ export function CurrentLocationCard({ employee, attendance, locations, checkedOu
           {fetching ? (
             <TovanOrb state={OrbState.working} size={20} />
           ) : (
-            <Tooltip title="Fetch current location">
-              <IconButton aria-label="Fetch current location" onClick={() => void fetchCurrentLocation()}>
-                <GpsFixedIcon />
-              </IconButton>
-            </Tooltip>
+            <IconAction label="Fetch current location" icon={<GpsFixedIcon />} onClick={() => void fetchCurrentLocation()} />
           )}
         </Box>
       )}

@@ -5,11 +5,9 @@ import { DateTime } from 'luxon';
 import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
-import IconButton from '@mui/material/IconButton';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import PersonIcon from '@mui/icons-material/Person';
@@ -26,6 +24,7 @@ import { LoadingView } from '../../widgets/loading_view';
 import { useContainerWidth } from '../../widgets/use_is_wide';
 import { trackingByDateProvider, trackingKey, trackingServiceProvider } from './live_tracking_queries';
 import { TrackingCards, TrackingTable } from './tracking_entries';
+import { IconAction } from '../../widgets/icon_action';
 
 /** The route map and everything of the map library load only when a map is first opened. */
 const RouteMap = lazy(() => import('./route_map'));
@@ -109,11 +108,7 @@ export default function LiveTrackingPage() {
         title="Live Tracking"
         subtitle="Employee location tracking & route analysis"
         actions={
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={invalidate}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="Refresh" icon={<RefreshIcon />} onClick={invalidate} />
         }
       />
       <Box

@@ -9,7 +9,6 @@ import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
@@ -34,6 +33,7 @@ import { MeterCard, ReadingsDialog } from './meter_card';
 import { applyMeterFilters, meterFields, meterTotal, READINGS_MESSAGE, readingsEdit, recordCount, type MeterFields, type MeterStatusFilter } from './meter_rows';
 import { meterQueries } from './meter_tracking_queries';
 import { useUpdateReadings } from './meter_tracking_mutations';
+import { IconAction } from '../../widgets/icon_action';
 
 const STATUSES: [MeterStatusFilter, string][] = [
   ['all', 'All'],
@@ -89,16 +89,8 @@ export default function MeterTrackingPage() {
         title="Meter Tracking"
         actions={
           <>
-            <Tooltip title="Export PDF">
-              <IconButton aria-label="Export PDF" onClick={exportPdf}>
-                <PictureAsPdfIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Refresh">
-              <IconButton aria-label="Refresh" onClick={() => void rows.refresh()}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
+            <IconAction label="Export PDF" icon={<PictureAsPdfIcon />} onClick={exportPdf} />
+            <IconAction label="Refresh" icon={<RefreshIcon />} onClick={() => void rows.refresh()} />
           </>
         }
       />

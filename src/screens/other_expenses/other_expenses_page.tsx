@@ -2,8 +2,6 @@
 // deleted one at a time through the portal, exported as a PDF.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
@@ -27,6 +25,7 @@ import { EditExpenseDialog, ExpenseCard, type ExpenseEditAnswer } from './expens
 import { AMOUNT_MESSAGE, expenseCount, expenseFields, expenseTotal, exportIsSingleDay, exportTitle, typedAmount, type ExpenseFields } from './expense_rows';
 import { useCorrectExpense, useDeleteExpense } from './other_expenses_mutations';
 import { otherExpensesQueries } from './other_expenses_queries';
+import { IconAction } from '../../widgets/icon_action';
 
 function SummaryBar({ rows }: { rows: readonly ManualExpenseRecord[] }) {
   const c = useTovan();
@@ -82,16 +81,8 @@ export default function OtherExpensesPage() {
         title="Travel Expenses"
         actions={
           <>
-            <Tooltip title="Export PDF">
-              <IconButton aria-label="Export PDF" onClick={exportPdf}>
-                <PictureAsPdfIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Refresh">
-              <IconButton aria-label="Refresh" onClick={() => void rows.refresh()}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
+            <IconAction label="Export PDF" icon={<PictureAsPdfIcon />} onClick={exportPdf} />
+            <IconAction label="Refresh" icon={<RefreshIcon />} onClick={() => void rows.refresh()} />
           </>
         }
       />

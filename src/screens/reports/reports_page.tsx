@@ -4,8 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -28,6 +26,7 @@ import { VirtualCardList } from '../../widgets/virtual_card_list';
 import { ReportCard } from './report_card';
 import { pendingOf, reportsQueries } from './reports_queries';
 import { reviewAllQuestion, useMarkReviewed, useReviewCounted } from './reports_mutations';
+import { IconAction } from '../../widgets/icon_action';
 
 type StatusChoice = 'all' | 'pending' | 'reviewed';
 
@@ -134,11 +133,7 @@ export default function ReportsPage() {
         title="Reports"
         actions={
           <>
-            <Tooltip title="Export PDF">
-              <IconButton aria-label="Export PDF" onClick={() => void runExport(reports.data, (list) => PdfExportService.exportReportsToPDF(list))}>
-                <PictureAsPdfIcon />
-              </IconButton>
-            </Tooltip>
+            <IconAction label="Export PDF" icon={<PictureAsPdfIcon />} onClick={() => void runExport(reports.data, (list) => PdfExportService.exportReportsToPDF(list))} />
             {reviewingAll ? (
               <Box sx={{ px: 1, display: 'flex' }} aria-label="Reviewing">
                 <SmallOrb />
@@ -151,11 +146,7 @@ export default function ReportsPage() {
                 </Button>
               )
             )}
-            <Tooltip title="Refresh">
-              <IconButton aria-label="Refresh" onClick={() => void reports.refresh()}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
+            <IconAction label="Refresh" icon={<RefreshIcon />} onClick={() => void reports.refresh()} />
           </>
         }
       />

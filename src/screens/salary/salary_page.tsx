@@ -2,8 +2,6 @@
 // deleted, and new slips made one at a time with the portal's breakdown or for everyone at once.
 import { useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -23,6 +21,7 @@ import { useSalaryData } from './salary_data';
 import { AMOUNTS_MESSAGE, bulkMessage, bulkQuestion, chosen, eligibleEmployees, periodLabel, slipAmounts } from './salary_rules';
 import { SlipsTab } from './slips_tab';
 import { useSlipPreview } from './slip_preview';
+import { IconAction } from '../../widgets/icon_action';
 
 function freshForm(now: Date, keep?: Pick<CreateForm, 'fromDay' | 'toDay'>): CreateForm {
   return {
@@ -130,11 +129,7 @@ export default function SalaryPage() {
         title="Salary Management"
         subtitle="Base salary & salary slips"
         actions={
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={() => void data.loadData()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="Refresh" icon={<RefreshIcon />} onClick={() => void data.loadData()} />
         }
       />
       <LazyTabs

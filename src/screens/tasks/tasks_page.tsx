@@ -5,8 +5,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import AddTaskIcon from '@mui/icons-material/AddTask';
@@ -22,6 +20,7 @@ import { SCREEN_HEIGHT } from '../../widgets/screen_height';
 import { showSnack } from '../../widgets/snack_host';
 import { TaskCard } from './task_card';
 import { TaskForm } from './task_form';
+import { IconAction } from '../../widgets/icon_action';
 
 const FILTERS: [string, string][] = [
   ['all', 'All'],
@@ -125,11 +124,7 @@ export default function TasksPage() {
       <PageHeader
         title="Task Management"
         actions={
-          <Tooltip title="Refresh">
-            <IconButton aria-label="Refresh" onClick={() => void fetchTasks()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="Refresh" icon={<RefreshIcon />} onClick={() => void fetchTasks()} />
         }
       />
       <Box role="group" aria-label="Status" sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, overflowX: 'auto', flexShrink: 0 }}>

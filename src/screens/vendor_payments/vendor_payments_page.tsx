@@ -3,8 +3,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -19,6 +17,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { SearchField } from '../../widgets/search_field';
 import { useVendorPayments } from './vendor_payments_data';
 import { cardLines, countText, isBefore, monthTitle, rupees, shiftMonth, thisMonth, totalOf, type YearMonth } from './vendor_rows';
+import { IconAction } from '../../widgets/icon_action';
 
 const SEARCH_PAUSE_MS = 250;
 
@@ -75,22 +74,12 @@ function MonthBar({ month, current, onShift }: { month: YearMonth; current: Year
   const c = useTovan();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, bgcolor: c.surface, borderBottom: 1, borderColor: c.line }}>
-      <Tooltip title="Previous month">
-        <IconButton aria-label="Previous month" onClick={() => onShift(-1)}>
-          <ChevronLeftIcon />
-        </IconButton>
-      </Tooltip>
+      <IconAction label="Previous month" icon={<ChevronLeftIcon />} onClick={() => onShift(-1)} />
       <Typography aria-live="polite" sx={{ fontWeight: 600, color: c.ink }}>
         {monthTitle(month)}
       </Typography>
       {/* The span keeps the tooltip working while the button is disabled. */}
-      <Tooltip title="Next month">
-        <span>
-          <IconButton aria-label="Next month" disabled={!isBefore(month, current)} onClick={() => onShift(1)}>
-            <ChevronRightIcon />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <IconAction label="Next month" icon={<ChevronRightIcon />} onClick={() => onShift(1)} disabled={!isBefore(month, current)} />
     </Box>
   );
 }

@@ -46,6 +46,7 @@ import { VirtualCardList } from '../../widgets/virtual_card_list';
 import { filterWorkEntries, groupWorkLocations, type WorkEntry, type WorkRow } from './work_groups';
 import { WorkDetailsDialog } from './work_details_dialog';
 import { workLocationsKey, workLocationsProvider } from './work_queries';
+import { IconAction } from '../../widgets/icon_action';
 
 const FIRST_PICKABLE = DateTime.local(2020, 1, 1);
 
@@ -229,11 +230,7 @@ export default function WorkPage() {
                 </IconButton>
               </span>
             </Tooltip>
-            <Tooltip title="Refresh">
-              <IconButton aria-label="Refresh" onClick={() => void reload()}>
-                <RefreshIcon />
-              </IconButton>
-            </Tooltip>
+            <IconAction label="Refresh" icon={<RefreshIcon />} onClick={() => void reload()} />
           </>
         }
       />
