@@ -1,6 +1,7 @@
 // A row's "more" button and its menu of actions; choosing one closes the menu, then runs it.
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
@@ -9,14 +10,23 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 export interface RowAction {
   label: string;
   run: () => void;
+  icon?: ReactElement;
+  /** The item's colour, such as the danger colour of a deletion. */
+  color?: string;
 }
 
-export function ActionsMenu({ label, actions }: { label: string; actions: readonly RowAction[] }) {
+export interface ActionsMenuProps {
+  label: string;
+  actions: readonly RowAction[];
+  size?: 'small' | 'medium';
+}
+
+export function ActionsMenu({ label, actions, size = 'medium' }: ActionsMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
       <Tooltip title={label}>
-        <IconButton aria-label={label} onClick={(e) => setAnchor(e.currentTarget)}>
+        <IconButton aria-label={label} size={size} onClick={(e) => setAnchor(e.currentTarget)}>
           <MoreVertIcon />
         </IconButton>
       </Tooltip>
@@ -28,7 +38,9 @@ export function ActionsMenu({ label, actions }: { label: string; actions: readon
               setAnchor(null);
               a.run();
             }}
+            sx={a.color ? { color: a.color } : undefined}
           >
+            {a.icon && <ListItemIcon sx={a.color ? { color: a.color } : undefined}>{a.icon}</ListItemIcon>}
             {a.label}
           </MenuItem>
         ))}

@@ -1,19 +1,14 @@
 // One recorded advance: where it came from, who, when, the notes and the amount.
-import { useState } from 'react';
 import { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import type { Advance } from '../../models/advance';
 import { useTovan } from '../../theme/tovan_context';
 import { moneyFormat } from '../../utils/money';
+import { ActionsMenu } from '../../widgets/actions_menu';
 
 /** The advance date as the pattern gives it; a date that does not read shows as stored. */
 export function advanceDay(advanceDate: string, pattern: string): string {
@@ -41,7 +36,6 @@ export interface AdvanceCardProps {
 
 export function AdvanceCard({ advance, isAdmin, onEdit, onDelete }: AdvanceCardProps) {
   const c = useTovan();
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const notes = advance.notes ?? '';
   return (
     <Box
@@ -65,29 +59,14 @@ export function AdvanceCard({ advance, isAdmin, onEdit, onDelete }: AdvanceCardP
       <Typography sx={{ fontSize: 16, fontWeight: 700, color: c.accentInk, flexShrink: 0 }}>{moneyFormat().format(advance.amount)}</Typography>
       {isAdmin && (
         <>
-          <Tooltip title="Advance actions">
-            <IconButton aria-label="Advance actions" onClick={(e) => setMenu(e.currentTarget)} size="small">
-              <MoreVertIcon />
-            </IconButton>
-          </Tooltip>
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            <MenuItem
-              onClick={() => {
-                setMenu(null);
-                onEdit();
-              }}
-            >
-              Edit
-            </MenuItem>
-            <MenuItem
-              onClick={() => {
-                setMenu(null);
-                onDelete();
-              }}
-            >
-              Delete
-            </MenuItem>
-          </Menu>
+          <ActionsMenu
+            label="Advance actions"
+            size="small"
+            actions={[
+              { label: 'Edit', run: onEdit },
+              { label: 'Delete', run: onDelete },
+            ]}
+          />
         </>
       )}
     </Box>

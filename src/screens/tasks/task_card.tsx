@@ -1,17 +1,11 @@
 // One task as a card: priority bar, title and creator, its pills, assignees, and the checklist
 // with its progress; tapping a step ticks or unticks it.
-import { useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import EditIcon from '@mui/icons-material/Edit';
 import DeleteIcon from '@mui/icons-material/Delete';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
@@ -23,6 +17,7 @@ import type { TovanColorSet } from '../../theme/tovan_colors';
 import { useTovan } from '../../theme/tovan_context';
 import { TintPill } from '../../widgets/tint_pill';
 import { titleCase } from './tasks_queries';
+import { ActionsMenu } from '../../widgets/actions_menu';
 
 export function priorityColor(priority: string, c: TovanColorSet): string {
   if (priority === 'urgent') return c.danger;
@@ -70,7 +65,6 @@ export interface TaskCardProps {
 
 export function TaskCard({ task, onEdit, onDelete, onToggle }: TaskCardProps) {
   const c = useTovan();
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
   const pc = priorityColor(task.priority, c);
   const overdue = TaskItem.isOverdue(task);
   const progress = TaskItem.progress(task);
@@ -83,34 +77,14 @@ export function TaskCard({ task, onEdit, onDelete, onToggle }: TaskCardProps) {
           <Typography sx={{ fontWeight: 700, color: c.ink }}>{task.title}</Typography>
           <Typography sx={{ fontSize: 12, color: c.inkMuted }}>{`by ${task.creatorName}`}</Typography>
         </Box>
-        <IconButton size="small" aria-label="Task actions" onClick={(e) => setMenu(e.currentTarget)}>
-          <MoreVertIcon />
-        </IconButton>
-        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-          <MenuItem
-            onClick={() => {
-              setMenu(null);
-              onEdit();
-            }}
-          >
-            <ListItemIcon>
-              <EditIcon fontSize="small" />
-            </ListItemIcon>
-            Edit
-          </MenuItem>
-          <MenuItem
-            onClick={() => {
-              setMenu(null);
-              onDelete();
-            }}
-            sx={{ color: c.danger }}
-          >
-            <ListItemIcon>
-              <DeleteIcon fontSize="small" sx={{ color: c.danger }} />
-            </ListItemIcon>
-            Delete
-          </MenuItem>
-        </Menu>
+        <ActionsMenu
+          label="Task actions"
+          size="small"
+          actions={[
+            { label: 'Edit', run: onEdit, icon: <EditIcon fontSize="small" /> },
+            { label: 'Delete', run: onDelete, icon: <DeleteIcon fontSize="small" />, color: c.danger },
+          ]}
+        />
       </Box>
       {task.description !== null && task.description !== '' && <Typography sx={{ fontSize: 13, color: c.inkMuted }}>{task.description}</Typography>}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
