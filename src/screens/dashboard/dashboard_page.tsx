@@ -59,6 +59,12 @@ function employeeName(a: Attendance): string {
   return typeof name === 'string' && name !== '' ? name : 'Unknown';
 }
 
+/** The number's size: 28 px, smaller for a long number so that it fits the card's width. */
+export function statFontSize(text: string): number {
+  // A digit of this face is about 0.6 em wide; the card leaves 126 px inside its padding.
+  return Math.min(28, Math.floor(126 / (0.6 * Math.max(text.length, 1))));
+}
+
 function StatCard({ spec, value }: { spec: StatSpec; value: number }) {
   const c = useTovan();
   const color = spec.color(c);
@@ -70,7 +76,7 @@ function StatCard({ spec, value }: { spec: StatSpec; value: number }) {
       sx={{ width: CARD_W, height: CARD_H, flexShrink: 0, p: 1.5, bgcolor: c.surface, borderColor: c.line, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}
     >
       <Box sx={{ color }}>{spec.icon}</Box>
-      <Typography data-testid="stat-value" sx={{ color, fontWeight: 700, fontSize: 28, lineHeight: 1.1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip' }}>
+      <Typography data-testid="stat-value" sx={{ color, fontWeight: 700, fontSize: statFontSize(String(value)), lineHeight: 1.1, whiteSpace: 'nowrap' }}>
         {String(value)}
       </Typography>
       <Typography variant="body2" sx={{ color: c.inkMuted, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
