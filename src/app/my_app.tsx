@@ -11,7 +11,7 @@ import { useTovan } from '../theme/tovan_context';
 import { LoadingView } from '../widgets/loading_view';
 import { SnackHost } from '../widgets/snack_host';
 import { ErrorBoundary } from '../widgets/error_boundary';
-import { PickerRoot } from '../widgets/date_pickers';
+import { PickerRoot } from '../widgets/picker_root';
 import { _AccessGate } from './access_gate';
 import { completeWebOAuthReturn, listenForDeepLink } from './oauth_return';
 import { PageStackHost } from './page_stack';

@@ -16,7 +16,7 @@ import { closeAllLive, configureLive } from '../providers/live';
 import { makeQueryClient } from '../providers/query_client';
 import { SupabaseClientHolder } from '../services/supabase_client';
 import { AppFrame } from '../theme/app_frame';
-import { PickerRoot } from '../widgets/date_pickers';
+import { PickerRoot } from '../widgets/picker_root';
 import { SnackHost, clearSnacksForTest } from '../widgets/snack_host';
 
 export interface RenderedPage extends RenderResult {

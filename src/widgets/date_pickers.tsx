@@ -1,20 +1,11 @@
 // Date and time pickers: MUI's mobile pickers over Luxon values. The field opens a dialog, as a
 // phone's picker does; the app root provides the Luxon adapter (`PickerRoot`).
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import type { DateTime } from 'luxon';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterLuxon } from '@mui/x-date-pickers/AdapterLuxon';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
 
-/** The adapter every picker below needs; mounted once at the app root. */
-export function PickerRoot({ children }: { children: ReactNode }) {
-  return (
-    <LocalizationProvider dateAdapter={AdapterLuxon} adapterLocale="en-US">
-      {children}
-    </LocalizationProvider>
-  );
-}
+export { PickerRoot } from './picker_root';
 
 interface PickerProps {
   label: string;
