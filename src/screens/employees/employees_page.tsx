@@ -1,6 +1,6 @@
 // The account's employees (everyone but the administrators), searched as one types. Adding,
 // editing, passwords, WhatsApp links and deletion all go through the portal.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
@@ -31,10 +31,12 @@ import { observeRectOrWindow, SCREEN_HIGH_PAGE } from '../../widgets/virtual_row
 import { AskDialog, type AskRequest } from './ask_dialog';
 import { EmployeeCard, type CardAction } from './employee_card';
 import { managerChoices } from './employee_form';
-import { EmployeeFormSheet } from './employee_form_sheet';
 import { employeesQueries } from './employees_queries';
-import { EmployeeOnboardingSheet } from './onboarding_sheet';
 import { IconAction } from '../../widgets/icon_action';
+
+// The two sheets load when first opened, so opening the list does not pay for them.
+const EmployeeFormSheet = lazy(() => import('./employee_form_sheet').then((m) => ({ default: m.EmployeeFormSheet })));
+const EmployeeOnboardingSheet = lazy(() => import('./onboarding_sheet').then((m) => ({ default: m.EmployeeOnboardingSheet })));
 
 /** Case-insensitive, untrimmed: the text must occur in the name, the e-mail or the username. */
 export function matchesSearch(e: Employee, search: string): boolean {
@@ -243,8 +245,10 @@ export default function EmployeesPage() {
         <PersonAddIcon sx={{ mr: 1 }} />
         Add employee
       </Fab>
-      {form && <EmployeeFormSheet employee={form.employee} managerChoices={form.choices} onClose={closeForm} />}
-      {onboarding && <EmployeeOnboardingSheet service={service()} employee={onboarding} onClose={() => setOnboarding(null)} />}
+      <Suspense fallback={null}>
+        {form && <EmployeeFormSheet employee={form.employee} managerChoices={form.choices} onClose={closeForm} />}
+        {onboarding && <EmployeeOnboardingSheet service={service()} employee={onboarding} onClose={() => setOnboarding(null)} />}
+      </Suspense>
       <AskDialog request={ask} />
       <ConfirmDialog
         open={deleting !== null}
