@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 
-export interface AskTextSpec {
+export interface AskTextQuestion {
   title: string;
   label: string;
   hint: string;
@@ -20,16 +20,16 @@ export interface AskTextSpec {
 
 export interface AskTextDialogProps {
   /** The question, or null while none is asked. */
-  spec: AskTextSpec | null;
+  question: AskTextQuestion | null;
   onClose: (text: string | null) => void;
 }
 
-function AskTextBody({ spec, onClose }: { spec: AskTextSpec; onClose: (text: string | null) => void }) {
+function AskTextBody({ question, onClose }: { question: AskTextQuestion; onClose: (text: string | null) => void }) {
   const [text, setText] = useState('');
-  const enabled = !spec.required || text.trim() !== '';
+  const enabled = !question.required || text.trim() !== '';
   return (
     <>
-      <DialogTitle>{spec.title}</DialogTitle>
+      <DialogTitle>{question.title}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
@@ -38,29 +38,29 @@ function AskTextBody({ spec, onClose }: { spec: AskTextSpec; onClose: (text: str
           minRows={1}
           maxRows={3}
           margin="dense"
-          label={spec.label}
-          placeholder={spec.hint}
+          label={question.label}
+          placeholder={question.hint}
           value={text}
-          onChange={(e) => setText(e.target.value.slice(0, spec.maxLength))}
-          slotProps={{ htmlInput: { maxLength: spec.maxLength, enterKeyHint: 'enter' }, formHelperText: { sx: { textAlign: 'right' } } }}
-          helperText={`${text.length}/${spec.maxLength}`}
+          onChange={(e) => setText(e.target.value.slice(0, question.maxLength))}
+          slotProps={{ htmlInput: { maxLength: question.maxLength, enterKeyHint: 'enter' }, formHelperText: { sx: { textAlign: 'right' } } }}
+          helperText={`${text.length}/${question.maxLength}`}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Cancel</Button>
         <Button variant="outlined" disabled={!enabled} onClick={() => onClose(text)}>
-          {spec.confirmLabel}
+          {question.confirmLabel}
         </Button>
       </DialogActions>
     </>
   );
 }
 
-export function AskTextDialog({ spec, onClose }: AskTextDialogProps) {
+export function AskTextDialog({ question, onClose }: AskTextDialogProps) {
   return (
-    <Dialog open={spec !== null} onClose={() => onClose(null)} fullWidth maxWidth="xs">
+    <Dialog open={question !== null} onClose={() => onClose(null)} fullWidth maxWidth="xs">
       {/* Mounted only while asking, so every question starts from an empty field. */}
-      {spec && <AskTextBody spec={spec} onClose={onClose} />}
+      {question && <AskTextBody question={question} onClose={onClose} />}
     </Dialog>
   );
 }

@@ -33,14 +33,14 @@ import { IconAction } from '../../widgets/icon_action';
 const CARD_W = 150;
 const CARD_H = 120;
 
-interface StatSpec {
+interface StatCardInfo {
   title: string;
   key: string;
   icon: ReactElement<{ sx?: object }>;
   color: (c: TovanColorSet) => string;
 }
 
-const STATS: StatSpec[] = [
+const STATS: StatCardInfo[] = [
   { title: 'Total Employees', key: 'totalEmployees', icon: <PeopleIcon />, color: (c) => c.accent },
   { title: 'Checked In', key: 'checkedIn', icon: <AccessTimeIcon />, color: (c) => c.warn },
   { title: 'Checked In Today', key: 'checkedInToday', icon: <LoginIcon />, color: (c) => c.ok },
@@ -65,22 +65,22 @@ export function statFontSize(text: string): number {
   return Math.min(28, Math.floor(126 / (0.6 * Math.max(text.length, 1))));
 }
 
-function StatCard({ spec, value }: { spec: StatSpec; value: number }) {
+function StatCard({ stat, value }: { stat: StatCardInfo; value: number }) {
   const c = useTovan();
-  const color = spec.color(c);
+  const color = stat.color(c);
   return (
     <Card
       variant="outlined"
       data-testid="stat-card"
-      aria-label={spec.title}
+      aria-label={stat.title}
       sx={{ width: CARD_W, height: CARD_H, flexShrink: 0, p: 1.5, bgcolor: c.surface, borderColor: c.line, display: 'flex', flexDirection: 'column', justifyContent: 'space-between' }}
     >
-      <Box sx={{ color }}>{spec.icon}</Box>
+      <Box sx={{ color }}>{stat.icon}</Box>
       <Typography data-testid="stat-value" sx={{ color, fontWeight: 700, fontSize: statFontSize(String(value)), lineHeight: 1.1, whiteSpace: 'nowrap' }}>
         {String(value)}
       </Typography>
       <Typography variant="body2" sx={{ color: c.inkMuted, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {spec.title}
+        {stat.title}
       </Typography>
     </Card>
   );
@@ -115,7 +115,7 @@ function StatsRow({ retry }: { retry: () => void }) {
     <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', pb: 1 }}>
       {stats.state === 'loading'
         ? [0, 1, 2, 3].map((i) => <StatSkeleton key={i} />)
-        : STATS.map((spec) => <StatCard key={spec.key} spec={spec} value={stats.data?.[spec.key] ?? 0} />)}
+        : STATS.map((stat) => <StatCard key={stat.key} stat={stat} value={stats.data?.[stat.key] ?? 0} />)}
     </Box>
   );
 }

@@ -15,7 +15,7 @@ import { requestsServiceProvider } from '../../providers/admin_provider';
 import { useIsAdmin } from '../../providers/auth_provider';
 import { useLive } from '../../providers/use_live';
 import { useTovan } from '../../theme/tovan_context';
-import { AskTextDialog, type AskTextSpec } from '../../widgets/ask_text_dialog';
+import { AskTextDialog, type AskTextQuestion } from '../../widgets/ask_text_dialog';
 import { AsyncView } from '../../widgets/async_view';
 import { EmptyView } from '../../widgets/empty_view';
 import { SmallOrb } from '../../widgets/loading_view';
@@ -30,7 +30,7 @@ export interface RequestListProps {
   onApproved?: () => void;
 }
 
-const DECLINE: AskTextSpec = {
+const DECLINE: AskTextQuestion = {
   title: 'Decline this request?',
   label: 'Why? The employee sees this.',
   hint: 'Optional',
@@ -39,7 +39,7 @@ const DECLINE: AskTextSpec = {
   confirmLabel: 'Decline',
 };
 
-const SKIP: AskTextSpec = {
+const SKIP: AskTextQuestion = {
   title: 'Skip the manager?',
   label: "Why can't this wait for the manager? They'll see this.",
   hint: 'For example: manager unreachable, family emergency',
@@ -147,7 +147,7 @@ export function RequestList({ kind, pending, onApproved }: RequestListProps) {
   const rows = live.state === 'loading' && shownError !== undefined ? { ...live, state: 'error' as const, error: shownError } : live;
   const isAdmin = useIsAdmin();
   const [busyId, setBusyId] = useState<string | null>(null);
-  const [asking, setAsking] = useState<{ spec: AskTextSpec; answer: (text: string | null) => void } | null>(null);
+  const [asking, setAsking] = useState<{ question: AskTextQuestion; answer: (text: string | null) => void } | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -156,10 +156,10 @@ export function RequestList({ kind, pending, onApproved }: RequestListProps) {
     };
   }, []);
 
-  const askForText = (spec: AskTextSpec) =>
+  const askForText = (question: AskTextQuestion) =>
     new Promise<string | null>((resolve) =>
       setAsking({
-        spec,
+        question,
         answer: (text) => {
           setAsking(null);
           resolve(text);
@@ -260,7 +260,7 @@ export function RequestList({ kind, pending, onApproved }: RequestListProps) {
           </Box>
         )}
       </AsyncView>
-      <AskTextDialog spec={asking?.spec ?? null} onClose={(text) => asking?.answer(text)} />
+      <AskTextDialog question={asking?.question ?? null} onClose={(text) => asking?.answer(text)} />
     </>
   );
 }

@@ -100,7 +100,7 @@ export function codeUnitOrder(a: string, b: string): number {
 
 // ---- The text table --------------------------------------------------------------------------
 
-export interface TextTableSpec {
+export interface TextTableInput {
   headings: readonly string[];
   rows: readonly (readonly string[])[];
   headFill: string;
@@ -135,13 +135,13 @@ export function textWidth(text: string, fontSize: number): number {
  * Column widths inside the cells' padding. Without flex the content widths are scaled to span the
  * width exactly; flexible columns share, by their flex, what the others leave.
  */
-export function columnWidths(spec: TextTableSpec): number[] {
-  const n = spec.headings.length;
-  const inner = spec.width - n * 2 * CELL_PADDING - (n + 1) * GRID_LINE;
-  const natural = spec.headings.map((h, c) =>
-    spec.rows.reduce((m, r) => Math.max(m, textWidth(r[c] ?? '', spec.bodyFontSize)), textWidth(h, spec.headFontSize)),
+export function columnWidths(input: TextTableInput): number[] {
+  const n = input.headings.length;
+  const inner = input.width - n * 2 * CELL_PADDING - (n + 1) * GRID_LINE;
+  const natural = input.headings.map((h, c) =>
+    input.rows.reduce((m, r) => Math.max(m, textWidth(r[c] ?? '', input.bodyFontSize)), textWidth(h, input.headFontSize)),
   );
-  const flex = spec.flex ?? [];
+  const flex = input.flex ?? [];
   const flexTotal = flex.reduce<number>((s, f) => s + (f ?? 0), 0);
   if (flexTotal <= 0) {
     const sum = natural.reduce((s, w) => s + w, 0);
@@ -162,14 +162,14 @@ export function columnWidths(spec: TextTableSpec): number[] {
  * The grid of text cells: heading row centred on its colour and repeated at the top of every page
  * the table runs over; body cells left and top aligned; 5 pt padding; 1 pt black lines.
  */
-export function textTable(spec: TextTableSpec): PdfNode {
-  const head = spec.headings.map((h) => ({ text: h, bold: true, color: WHITE, fontSize: spec.headFontSize, fillColor: spec.headFill, alignment: 'center' }));
-  const body = spec.rows.map((r, i) => {
-    const fill = spec.rowFill?.(i);
-    return spec.headings.map((_, c) => ({ text: r[c] ?? '', fontSize: spec.bodyFontSize, ...(fill ? { fillColor: fill } : {}) }));
+export function textTable(input: TextTableInput): PdfNode {
+  const head = input.headings.map((h) => ({ text: h, bold: true, color: WHITE, fontSize: input.headFontSize, fillColor: input.headFill, alignment: 'center' }));
+  const body = input.rows.map((r, i) => {
+    const fill = input.rowFill?.(i);
+    return input.headings.map((_, c) => ({ text: r[c] ?? '', fontSize: input.bodyFontSize, ...(fill ? { fillColor: fill } : {}) }));
   });
   return {
-    table: { headerRows: 1, widths: columnWidths(spec), body: [head, ...body] },
+    table: { headerRows: 1, widths: columnWidths(input), body: [head, ...body] },
     layout: gridLayout(GRID_LINE, '#000000', CELL_PADDING, CELL_PADDING),
   };
 }
