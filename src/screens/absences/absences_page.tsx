@@ -1,7 +1,7 @@
 // The active employees with no check-in on a day, or anywhere in a range, of the account zone.
 // Loaded on demand (no live channel): on opening, after each change of dates or mode, on the
 // refresh button and on "Retry". The search narrows the list on the device.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,6 +16,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import type { Employee } from '../../models/employee';
+import { useNewestWins } from '../../providers/newest_wins';
 import { loadAbsences } from '../../services/absences_service';
 import { errorText } from '../../services/error_service';
 import { useTovan } from '../../theme/tovan_context';
@@ -61,32 +62,28 @@ export default function AbsencesPage() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<Loaded>({ absent: [], total: 0 });
-  // Loads are numbered: only the latest one started sets the page.
-  const latest = useRef(0);
+  // Only the latest load started sets the page, and none once the page has gone.
+  const newest = useNewestWins();
 
   const load = useCallback(async (d: Dates) => {
-    const n = ++latest.current;
+    const isNewest = newest.begin();
     setLoading(true);
     setError(null);
     const start = TimezoneUtils.istDateToUtcStart(d.from);
     const end = TimezoneUtils.istDateToUtcEnd(d.range && d.to !== null ? d.to : d.from);
     try {
       const result = await loadAbsences(start, end);
-      if (n !== latest.current) return;
+      if (!isNewest()) return;
       setLoaded(result);
     } catch (e) {
-      if (n !== latest.current) return;
+      if (!isNewest()) return;
       setError(`Could not load absences: ${errorText(e)}`);
     }
     setLoading(false);
-  }, []);
+  }, [newest]);
 
   useEffect(() => {
     void load(dates);
-    // Leaving the page: whatever is still running sets nothing.
-    return () => {
-      latest.current += 1;
-    };
   }, [dates, load]);
 
   const filtered = useMemo(() => filterAbsent(loaded.absent, search), [loaded.absent, search]);

@@ -5,6 +5,7 @@ import type { DateTime } from 'luxon';
 import type { Advance } from '../../models/advance';
 import type { Employee } from '../../models/employee';
 import type { SalaryService } from '../../services/salary_service';
+import { useNewestWins } from '../../providers/newest_wins';
 
 export interface AdvanceFilters {
   employeeId: string | null;
@@ -35,9 +36,8 @@ export function useAdvancesData(service: SalaryService): AdvancesData {
   const [advances, setAdvances] = useState<Advance[]>([]);
   const [filters, setFiltersState] = useState<AdvanceFilters>(NO_FILTERS);
   const filtersRef = useRef(filters);
-  const shown = useRef(true);
   // Loads can overlap (a filter changed while one runs): only the latest one started sets the list.
-  const latest = useRef(0);
+  const newest = useNewestWins();
 
   const fetchAdvances = useCallback(
     (f: AdvanceFilters) => service.fetchAdvances(day(f.from), day(f.to), f.employeeId),
@@ -45,20 +45,20 @@ export function useAdvancesData(service: SalaryService): AdvancesData {
   );
 
   const refreshAdvances = useCallback(async () => {
-    const n = ++latest.current;
+    const isNewest = newest.begin();
     const rows = await fetchAdvances(filtersRef.current);
-    if (shown.current && n === latest.current) setAdvances(rows);
-  }, [fetchAdvances]);
+    if (isNewest()) setAdvances(rows);
+  }, [fetchAdvances, newest]);
 
   const loadData = useCallback(async () => {
-    const n = ++latest.current;
+    const isNewest = newest.begin();
     setLoading(true);
     const [emps, rows] = await Promise.all([service.fetchEmployees(), fetchAdvances(filtersRef.current)]);
-    if (!shown.current) return;
+    if (!newest.isShown()) return;
     setEmployees(emps);
-    if (n === latest.current) setAdvances(rows);
+    if (isNewest()) setAdvances(rows);
     setLoading(false);
-  }, [service, fetchAdvances]);
+  }, [service, fetchAdvances, newest]);
 
   const setFilters = useCallback(
     (next: AdvanceFilters) => {
@@ -70,11 +70,7 @@ export function useAdvancesData(service: SalaryService): AdvancesData {
   );
 
   useEffect(() => {
-    shown.current = true;
     void loadData();
-    return () => {
-      shown.current = false;
-    };
   }, [loadData]);
 
   return { loading, employees, advances, filters, setFilters, loadData, refreshAdvances };

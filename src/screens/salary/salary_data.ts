@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Employee } from '../../models/employee';
 import type { EmployeeSalary, SalarySlip } from '../../models/salary';
 import type { SalaryService } from '../../services/salary_service';
+import { useNewestWins } from '../../providers/newest_wins';
 
 export interface SlipFilters {
   employeeId: string | null;
@@ -38,35 +39,34 @@ export function useSalaryData(service: SalaryService): SalaryData {
   const [slips, setSlips] = useState<SalarySlip[]>([]);
   const [filters, setFiltersState] = useState<SlipFilters>(NO_SLIP_FILTERS);
   const filtersRef = useRef(filters);
-  const shown = useRef(true);
-  const latestSlips = useRef(0);
-  const latestSalaries = useRef(0);
+  const newestSlips = useNewestWins();
+  const newestSalaries = useNewestWins();
 
   const fetchSlips = useCallback((f: SlipFilters) => service.fetchSalarySlips(f.employeeId, f.month, f.year), [service]);
 
   const refreshSlips = useCallback(async () => {
-    const n = ++latestSlips.current;
+    const isNewest = newestSlips.begin();
     const rows = await fetchSlips(filtersRef.current);
-    if (shown.current && n === latestSlips.current) setSlips(rows);
-  }, [fetchSlips]);
+    if (isNewest()) setSlips(rows);
+  }, [fetchSlips, newestSlips]);
 
   const refreshSalaries = useCallback(async () => {
-    const n = ++latestSalaries.current;
+    const isNewest = newestSalaries.begin();
     const rows = await service.fetchSalaries();
-    if (shown.current && n === latestSalaries.current) setSalaries(rows);
-  }, [service]);
+    if (isNewest()) setSalaries(rows);
+  }, [service, newestSalaries]);
 
   const loadData = useCallback(async () => {
-    const s = ++latestSlips.current;
-    const p = ++latestSalaries.current;
+    const slipsNewest = newestSlips.begin();
+    const salariesNewest = newestSalaries.begin();
     setLoading(true);
     const [emps, pay, list] = await Promise.all([service.fetchEmployees(), service.fetchSalaries(), fetchSlips(filtersRef.current)]);
-    if (!shown.current) return;
+    if (!newestSlips.isShown()) return;
     setEmployees(emps);
-    if (p === latestSalaries.current) setSalaries(pay);
-    if (s === latestSlips.current) setSlips(list);
+    if (salariesNewest()) setSalaries(pay);
+    if (slipsNewest()) setSlips(list);
     setLoading(false);
-  }, [service, fetchSlips]);
+  }, [service, fetchSlips, newestSlips, newestSalaries]);
 
   const setFilters = useCallback(
     (next: SlipFilters) => {
@@ -78,13 +78,9 @@ export function useSalaryData(service: SalaryService): SalaryData {
   );
 
   useEffect(() => {
-    shown.current = true;
     void loadData();
-    return () => {
-      shown.current = false;
-    };
   }, [loadData]);
 
-  const isShown = useCallback(() => shown.current, []);
+  const isShown = newestSlips.isShown;
   return { loading, employees, salaries, slips, filters, loadData, refreshSalaries, refreshSlips, setFilters, setLoading, isShown };
 }

@@ -1,7 +1,7 @@
 // The portal's tasks, narrowed by status on the device; steps are ticked in place, tasks are made
 // and edited in the task form, and deleted after a question. Loaded on demand: on opening, from
 // the refresh button, "Retry", and after each change made here.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import AddTaskIcon from '@mui/icons-material/AddTask';
 import { usePageStack } from '../../app/page_stack';
+import { useNewestWins } from '../../providers/newest_wins';
 import { PortalApiException } from '../../services/portal_api';
 import { TaskService, type ChecklistItem, type TaskItem } from '../../services/task_service';
 import { useTovan } from '../../theme/tovan_context';
@@ -44,49 +45,44 @@ export default function TasksPage() {
   const [error, setError] = useState<string | null>(null);
   const [filter, setFilter] = useState('all');
   const [deleting, setDeleting] = useState<TaskItem | null>(null);
-  const shown = useRef(true);
   // Only the latest load started may set the list: an older answer arriving last would undo a
   // tick the user has just seen stored.
-  const latest = useRef(0);
+  const newest = useNewestWins();
 
   const fetchTasks = useCallback(async () => {
-    const n = ++latest.current;
+    const isNewest = newest.begin();
     setLoading(true);
     setError(null);
     try {
       const list = await TaskService.fetchTasks();
-      if (!shown.current || n !== latest.current) return;
+      if (!isNewest()) return;
       setTasks(list);
     } catch (e) {
-      if (!shown.current || n !== latest.current) return;
+      if (!isNewest()) return;
       setError(portalMessage(e, 'Could not load tasks.'));
     }
     setLoading(false);
-  }, []);
+  }, [newest]);
 
   useEffect(() => {
-    shown.current = true;
     void fetchTasks();
-    return () => {
-      shown.current = false;
-    };
   }, [fetchTasks]);
 
   const toggle = async (step: ChecklistItem) => {
     try {
       await TaskService.setChecklistItemDone(step.id, !step.isCompleted);
     } catch (e) {
-      if (shown.current) showSnack(portalMessage(e, 'Could not update the checklist.'));
+      if (newest.isShown()) showSnack(portalMessage(e, 'Could not update the checklist.'));
       return;
     }
-    if (shown.current) await fetchTasks();
+    if (newest.isShown()) await fetchTasks();
   };
 
   const openForm = async (task: TaskItem | null) => {
     const saved = await stack.push<boolean>(({ close }) => <TaskForm task={task} close={close} />);
-    if (saved !== true || !shown.current) return;
+    if (saved !== true || !newest.isShown()) return;
     await fetchTasks();
-    if (shown.current) showSnack(task ? 'Task updated' : 'Task created');
+    if (newest.isShown()) showSnack(task ? 'Task updated' : 'Task created');
   };
 
   const confirmDelete = async (yes: boolean) => {
@@ -96,12 +92,12 @@ export default function TasksPage() {
     try {
       await TaskService.deleteTask(task.id);
     } catch (e) {
-      if (shown.current) showSnack(portalMessage(e, 'Could not delete the task.'));
+      if (newest.isShown()) showSnack(portalMessage(e, 'Could not delete the task.'));
       return;
     }
-    if (!shown.current) return;
+    if (!newest.isShown()) return;
     await fetchTasks();
-    if (shown.current) showSnack('Task deleted');
+    if (newest.isShown()) showSnack('Task deleted');
   };
 
   const filtered = filter === 'all' ? tasks : tasks.filter((t) => t.status === filter);

@@ -1,9 +1,10 @@
 // The vendor payments page loads on demand: on opening, on a month change, after a search pause,
 // on pull-down and from "Try again". Loads may overlap; only the latest one started is shown, and
 // while it runs the page keeps showing the previous outcome.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { VendorPaymentRecord } from '../../models/rows';
 import { adminServiceProvider } from '../../providers/admin_provider';
+import { useNewestWins } from '../../providers/newest_wins';
 import { useSignedInUserId } from '../../providers/use_live';
 import type { YearMonth } from './vendor_rows';
 
@@ -19,27 +20,22 @@ export interface VendorPaymentsData {
 export function useVendorPayments(month: YearMonth, search: string): VendorPaymentsData {
   const userId = useSignedInUserId();
   const [outcome, setOutcome] = useState<VendorOutcome | null>(null);
-  const latest = useRef(0);
-  const shown = useRef(true);
+  const newest = useNewestWins();
 
   const reload = useCallback(async () => {
     if (userId === null) return;
-    const n = ++latest.current;
+    const isNewest = newest.begin();
     let next: VendorOutcome;
     try {
       next = { rows: await adminServiceProvider(userId).vendorPayments(month.year, month.month, search) };
     } catch (error) {
       next = { error };
     }
-    if (shown.current && n === latest.current) setOutcome(next);
-  }, [userId, month.year, month.month, search]);
+    if (isNewest()) setOutcome(next);
+  }, [userId, month.year, month.month, search, newest]);
 
   useEffect(() => {
-    shown.current = true;
     void reload();
-    return () => {
-      shown.current = false;
-    };
   }, [reload]);
 
   return { outcome, reload };
