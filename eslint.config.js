@@ -16,6 +16,10 @@ const outsideApp = {
   regex: folder('standin', 'e2e'),
   message: 'The app never imports the stand-in or the end-to-end tests; tests reach them through src/test_support/.',
 };
+const appFloor = {
+  regex: '^(\\./|(\\.\\./)+)app(/|$)',
+  message: 'app/ is the top floor (it starts the app, registers the pages and holds the shell): nothing under src/ imports it but main.tsx. Move what you need down a floor.',
+};
 const testSupport = {
   regex: folder('test_support'),
   message: 'src/test_support/ is for tests only.',
@@ -27,11 +31,11 @@ const react = {
 
 /** Layer rules for the app's own code; `forbidden` are the folders of src/ it must not import. */
 const layers = [
-  { files: ['src/services/**'], forbidden: ['app', 'providers', 'screens', 'theme', 'widgets'], extra: [react], why: 'Services import models, utils, config and platform only.' },
-  { files: ['src/models/**', 'src/utils/**'], forbidden: ['app', 'config', 'platform', 'providers', 'screens', 'services', 'theme', 'widgets'], why: 'Models and utils import nothing of ours but each other.' },
-  { files: ['src/config/**'], forbidden: ['app', 'providers', 'screens', 'services', 'theme', 'widgets'], why: 'Settings import platform, models and utils only (services import them).' },
-  { files: ['src/platform/**'], forbidden: ['app', 'config', 'providers', 'screens', 'services', 'theme', 'widgets'], why: 'The platform layer sits under everything else.' },
-  { files: ['src/theme/**'], forbidden: ['app', 'providers', 'screens', 'services', 'widgets'], why: 'The theme imports nothing but itself and utils.' },
+  { files: ['src/services/**'], forbidden: ['providers', 'screens', 'theme', 'widgets'], extra: [react], why: 'Services import models, utils, config and platform only.' },
+  { files: ['src/models/**', 'src/utils/**'], forbidden: ['config', 'platform', 'providers', 'screens', 'services', 'theme', 'widgets'], why: 'Models and utils import nothing of ours but each other.' },
+  { files: ['src/config/**'], forbidden: ['providers', 'screens', 'services', 'theme', 'widgets'], why: 'Settings import platform, models and utils only (services import them).' },
+  { files: ['src/platform/**'], forbidden: ['config', 'providers', 'screens', 'services', 'theme', 'widgets'], why: 'The platform layer sits under everything else.' },
+  { files: ['src/theme/**'], forbidden: ['providers', 'screens', 'services', 'widgets'], why: 'The theme imports nothing but itself and utils.' },
   { files: ['src/providers/**', 'src/widgets/**'], forbidden: ['screens'], why: 'Screens import widgets and providers, not the other way round.' },
   { files: ['src/screens/**'], forbidden: ['config'], why: 'Screens import widgets, providers, services, models, utils, theme and platform.' },
 ];
@@ -52,21 +56,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // Every file of src/, tests included; the layer rules below repeat these two, as a later
-  // block replaces the rule's options rather than adding to them.
-  { files: ['src/**'], rules: restrict([capacitor, outsideApp, testSupport]) },
-  { files: ['src/platform/**'], rules: restrict([outsideApp, testSupport]) },
+  // Every file of src/, tests included; the layer rules below repeat these, as a later block
+  // replaces the rule's options rather than adding to them.
+  { files: ['src/**'], rules: restrict([capacitor, outsideApp, appFloor, testSupport]) },
+  { files: ['src/main.tsx'], rules: restrict([capacitor, outsideApp, testSupport]) },
+  { files: ['src/platform/**'], rules: restrict([outsideApp, appFloor, testSupport]) },
   ...layers.map(({ files, forbidden, extra = [], why }) => ({
     files,
     ignores: TEST_FILES,
     rules: restrict([
       ...(files[0] === 'src/platform/**' ? [] : [capacitor]),
       outsideApp,
+      appFloor,
       testSupport,
       ...extra,
       { regex: folder(...forbidden), message: why },
     ]),
   })),
-  { files: TEST_FILES, rules: restrict([capacitor, outsideApp]) },
-  { files: ['src/test_support/**'], rules: restrict([capacitor]) },
+  { files: TEST_FILES, rules: restrict([capacitor, outsideApp, appFloor]) },
+  { files: ['src/test_support/**'], rules: restrict([capacitor, appFloor]) },
 );

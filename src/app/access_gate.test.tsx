@@ -7,7 +7,7 @@ import { clearSnacksForTest } from '../widgets/snack_host';
 import { ACCESS_CHECK_FAILED, DENIED_NOTICE, NO_EMPLOYEE_NOTICE } from './access_gate';
 import { MyApp } from './my_app';
 import { installFakeBackend } from '../test_support/fake_backend';
-import { currentPageStack } from './page_stack';
+import { currentPageStack } from '../widgets/page_stack';
 
 const rows = {
   'admin@x.test': { id: 'e1', name: 'A', role: 'admin', status: 'active', accounts: { name: 'Acme', currency: 'INR' } },

@@ -12,10 +12,10 @@ import {
   useCurrentUserId,
 } from '../providers/auth_provider';
 import { LoginScreen } from '../screens/login_screen';
-import { MainScreen } from '../screens/main_screen';
+import { MainScreen } from './main_screen';
 import { useTovan } from '../theme/tovan_context';
 import { LoadingView } from '../widgets/loading_view';
-import { afterFrame } from './page_stack';
+import { afterFrame } from '../widgets/page_stack';
 
 export const NO_EMPLOYEE_NOTICE =
   'No business is set up for this account. Create one in the portal, or sign in with email and password.';

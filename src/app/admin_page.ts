@@ -21,7 +21,7 @@ import EventBusyIcon from '@mui/icons-material/EventBusy';
 import FolderSharedOutlinedIcon from '@mui/icons-material/FolderSharedOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
-import type { ShareHandlerResult } from '../platform/share_intake';
+import type { SharedReceiptProps } from '../screens/shared_receipt/shared_receipt_props';
 
 export type AdminPage =
   | 'dashboard'
@@ -87,13 +87,6 @@ export function visiblePages(role: string): AdminPage[] {
   if (role === 'admin') return [...adminPages];
   if (role === 'manager') return adminPages.filter((p) => adminPageInfo[p].managerVisible);
   return [];
-}
-
-export interface SharedReceiptProps {
-  result: ShareHandlerResult;
-  close: () => void;
-  /** Told while a save runs, when nothing may close the page (the back button included). */
-  onBusyChange?: (busy: boolean) => void;
 }
 
 /** The full-screen routes the shell itself pushes. */

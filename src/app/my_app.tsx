@@ -14,7 +14,7 @@ import { ErrorBoundary } from '../widgets/error_boundary';
 import { PickerRoot } from '../widgets/picker_root';
 import { _AccessGate } from './access_gate';
 import { completeWebOAuthReturn, listenForDeepLink } from './oauth_return';
-import { PageStackHost } from './page_stack';
+import { PageStackHost } from '../widgets/page_stack';
 
 export const APP_TITLE = 'Tovan Admin';
 

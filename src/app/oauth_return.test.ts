@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { manualAppEvents, memoryPreferences, setPlatformForTest } from '../platform';
-import { LOGIN_CALLBACK, listenForDeepLink, oauthCodeFrom } from './oauth_return';
+import { LOGIN_CALLBACK } from '../services/google_sign_in';
+import { listenForDeepLink, oauthCodeFrom } from './oauth_return';
 
 describe('oauthCodeFrom', () => {
   it.each<[string, string, string, string | null]>([

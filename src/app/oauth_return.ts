@@ -1,20 +1,12 @@
-// Google sign-in: start the backend's OAuth flow (PKCE) and take its code when the browser comes
-// back. A code is exchanged only when it arrives on exactly the address that was sent as redirect_to.
+// Google sign-in, the way back: take the backend's OAuth code when the browser comes back (the
+// start is services/google_sign_in.ts). A code is exchanged only when it arrives on exactly the
+// address that was sent as redirect_to.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { appEvents, isNativePlatform, preferences, urlLauncher } from '../platform';
+import { appEvents, isNativePlatform, preferences } from '../platform';
 import { ErrorService } from '../services/error_service';
+import { LOGIN_CALLBACK, PENDING_REDIRECT_KEY, webAppAddress } from '../services/google_sign_in';
 import { SupabaseClientHolder } from '../services/supabase_client';
 import { showSnack } from '../widgets/snack_host';
-
-export const LOGIN_CALLBACK = 'com.velquarin.adminapp://login-callback';
-
-/** Where the web build asked the backend to send the browser back. */
-export const PENDING_REDIRECT_KEY = 'oauth_pending_redirect';
-
-/** The app's own address on the web: origin and path, without query or fragment. */
-export function webAppAddress(loc: Location = window.location): string {
-  return loc.origin + loc.pathname;
-}
 
 /** The `code` of `url` when it is exactly the `expected` address plus a query; none otherwise. */
 export function oauthCodeFrom(url: string, expected: string): string | null {
@@ -35,33 +27,6 @@ export function oauthCodeFrom(url: string, expected: string): string | null {
   if (!same) return null;
   const code = u.searchParams.get('code');
   return code ? code : null;
-}
-
-/**
- * Starts the Google flow. On Android the sign-in page opens in the external browser and the
- * deep link brings the code back; on the web this tab goes to the page and returns to the app's
- * own address. False when the browser could not be opened.
- */
-export async function startGoogleSignIn(client: SupabaseClient = SupabaseClientHolder.instance): Promise<boolean> {
-  const native = isNativePlatform();
-  const redirectTo = native ? LOGIN_CALLBACK : webAppAddress();
-  if (!native) await preferences().set(PENDING_REDIRECT_KEY, redirectTo);
-  const { data, error } = await client.auth.signInWithOAuth({
-    provider: 'google',
-    options: { redirectTo, skipBrowserRedirect: true },
-  });
-  if (error) throw error;
-  if (!data.url) return false;
-  if (native) {
-    try {
-      await urlLauncher().open(data.url);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-  window.location.assign(data.url);
-  return true;
 }
 
 async function exchange(client: SupabaseClient, code: string): Promise<void> {

@@ -25,7 +25,7 @@ import { securityAlertsProvider, todayCheckInsProvider } from '../screens/dashbo
 import { RealtimeThrottle } from '../utils/realtime_throttle';
 import { ErrorService } from '../services/error_service';
 import { captureLog } from '../utils/log';
-import { createStore } from '../app/store';
+import { createStore } from './store';
 
 vi.mock('../services/company_calendar', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../services/company_calendar')>()),

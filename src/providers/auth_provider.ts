@@ -1,7 +1,7 @@
 // Who is signed in, their employee row, and whether they may use the app.
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
-import { createStore, derivedStore, useStore, type ReadableStore, type Store } from '../app/store';
+import { createStore, derivedStore, useStore, type ReadableStore, type Store } from './store';
 import { SupabaseClientHolder } from '../services/supabase_client';
 import { TimezoneUtils } from '../utils/timezone_utils';
 import { setAccountCurrency } from '../utils/money';

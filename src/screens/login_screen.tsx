@@ -18,7 +18,7 @@ import MonitorHeartIcon from '@mui/icons-material/MonitorHeart';
 import { LoginNotice, useLoginNotice } from '../providers/auth_provider';
 import { SupabaseClientHolder } from '../services/supabase_client';
 import { ErrorService } from '../services/error_service';
-import { startGoogleSignIn } from '../app/oauth_return';
+import { startGoogleSignIn } from '../services/google_sign_in';
 import { lifecycle } from '../platform';
 import { useTovan } from '../theme/tovan_context';
 import { TovanMark, TovanWordmark } from '../widgets/brand';

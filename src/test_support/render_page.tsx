@@ -9,7 +9,7 @@
 import type { ReactElement } from 'react';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { render, waitFor, type RenderResult } from '@testing-library/react';
-import { PageStackHost } from '../app/page_stack';
+import { PageStackHost } from '../widgets/page_stack';
 import { backendLive } from '../providers/admin_provider';
 import { currentUserProvider, readCurrentEmployee, resetAuthForTest, startAuthState } from '../providers/auth_provider';
 import { closeAllLive, configureLive } from '../providers/live';

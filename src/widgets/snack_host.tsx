@@ -1,6 +1,6 @@
 // The app's one snack bar host. It sits at the root, so a snack outlives page switches.
 import Snackbar from '@mui/material/Snackbar';
-import { createStore, useStore } from '../app/store';
+import { createStore, useStore } from '../providers/store';
 
 export interface Snack {
   id: number;

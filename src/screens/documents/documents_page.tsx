@@ -9,7 +9,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SendIcon from '@mui/icons-material/Send';
-import { usePageStack } from '../../app/page_stack';
+import { usePageStack } from '../../widgets/page_stack';
 import { adminServiceProvider } from '../../providers/admin_provider';
 import { useSignedInUserId } from '../../providers/use_live';
 import type { Row } from '../../services/admin_service';

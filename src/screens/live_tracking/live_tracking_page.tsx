@@ -16,7 +16,7 @@ import { useLive, useSignedInUserId } from '../../providers/use_live';
 import { isAdminProvider } from '../../providers/auth_provider';
 import type { TrackingGroup } from '../../services/tracking_service';
 import { TimezoneUtils } from '../../utils/timezone_utils';
-import { usePageStack } from '../../app/page_stack';
+import { usePageStack } from '../../widgets/page_stack';
 import { AsyncView } from '../../widgets/async_view';
 import { PageHeader } from '../../widgets/page_header';
 import { DatePickerField } from '../../widgets/date_pickers';

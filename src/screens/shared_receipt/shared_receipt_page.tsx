@@ -19,7 +19,6 @@ import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import TextSnippetIcon from '@mui/icons-material/TextSnippet';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
-import type { SharedReceiptProps } from '../../app/admin_page';
 import type { Employee } from '../../models/employee';
 import { loadableAddress } from '../../platform/text_recognition';
 import { SalaryService } from '../../services/salary_service';
@@ -33,6 +32,7 @@ import { Card } from '../advances/add_tab';
 import { EmployeeSelect } from '../advances/employee_select';
 import { useCreateAdvance } from '../advances/advances_mutations';
 import { keptOcrText } from './receipt_text';
+import type { SharedReceiptProps } from './shared_receipt_props';
 
 function Badge({ icon, text, color }: { icon: ReactNode; text: string; color: string }) {
   return (

@@ -8,7 +8,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import AddTaskIcon from '@mui/icons-material/AddTask';
-import { usePageStack } from '../../app/page_stack';
+import { usePageStack } from '../../widgets/page_stack';
 import { useNewestWins } from '../../providers/newest_wins';
 import { PortalApiException } from '../../services/portal_api';
 import { TaskService, type ChecklistItem, type TaskItem } from '../../services/task_service';

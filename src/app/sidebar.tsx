@@ -9,14 +9,14 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LogoutIcon from '@mui/icons-material/Logout';
 import type SvgIcon from '@mui/material/SvgIcon';
-import { adminPageInfo, visiblePages, type AdminPage } from '../app/admin_page';
-import { currentPageStack } from '../app/page_stack';
+import { adminPageInfo, visiblePages, type AdminPage } from './admin_page';
+import { currentPageStack } from '../widgets/page_stack';
 import { signOutOfBackend, useCurrentRole } from '../providers/auth_provider';
 import { EnvConfig } from '../config/env_config';
 import { packageInfo, urlLauncher } from '../platform';
 import { useTovan } from '../theme/tovan_context';
-import { TovanMark, TovanWordmark } from './brand';
-import { showSnack } from './snack_host';
+import { TovanMark, TovanWordmark } from '../widgets/brand';
+import { showSnack } from '../widgets/snack_host';
 
 export const DRAWER_WIDTH = 256;
 

@@ -4,14 +4,15 @@ import { EnvAsset } from '../config/env_config';
 import { memoryPreferences, setPlatformForTest } from '../platform';
 import { readCurrentEmployee, resetAuthForTest } from '../providers/auth_provider';
 import { installFakeBackend } from '../test_support/fake_backend';
-import { PageStackHost } from '../app/page_stack';
-import { createStore } from '../app/store';
+import { PageStackHost } from '../widgets/page_stack';
+import { createStore } from '../providers/store';
 import { setReceiptShareServiceFactory, type ShareHandlerResult } from '../platform/share_intake';
 import { AppUpdateService } from '../services/app_update_service';
 import { AppFrame } from '../theme/app_frame';
 import { SnackHost, clearSnacksForTest } from '../widgets/snack_host';
 import { PageHeader } from '../widgets/page_header';
-import { adminPageInfo, adminPages, shellRoutes, type SharedReceiptProps } from '../app/admin_page';
+import type { SharedReceiptProps } from '../screens/shared_receipt/shared_receipt_props';
+import { adminPageInfo, adminPages, shellRoutes } from './admin_page';
 import { MainScreen, REFUSED_RECEIPT_TEXT, _MainScreenState, refuseSharedReceipt } from './main_screen';
 
 const result = (n: number): ShareHandlerResult => ({ imagePath: `/tmp/shot-${n}.png`, ocrText: `Paid ${n}`, parseResult: { amount: null, employee: null, paidToName: null } });
