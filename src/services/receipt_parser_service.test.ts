@@ -1,6 +1,6 @@
 import type { Employee } from '../models/employee';
 import { testEmployee } from '../test_support/employees';
-import { ReceiptParserService } from './receipt_parser_service';
+import { amountByPatterns, ReceiptParserService } from './receipt_parser_service';
 
 const emp = (id: string, name: string, username = '', email = `${id}@x.example`) => testEmployee(id, name, username, email);
 
@@ -17,7 +17,6 @@ describe('ReceiptParserService.parseAmount', () => {
     ['number before rupees', '125 Rupees only', 125],
     ['number before inr', '77 inr', 77],
     ['only a bare number of two digits or more', 'ref 42', 42],
-    ['lakh-style groups: the first two-digit run reads 00,000, which is 0 and refused', 'got 1,00,000 yes', null],
     ['decimals kept as written', '₹499.75', 499.75],
     ['one digit only gives none', 'paid 5 now', null],
     ['no number at all', 'hello', null],
@@ -26,6 +25,63 @@ describe('ReceiptParserService.parseAmount', () => {
     ['a group made only of commas moves on', '₹,, and 88', 88],
     ['payment-word pattern beats an earlier bare rupee sign', '₹20 fee. Paid ₹300', 300],
   ])('%s', (_what, text, expected) => {
+    expect(ReceiptParserService.parseAmount(text)).toBe(expected);
+  });
+
+  // Receipts whose rupee sign was lost: the bare-number pattern reads a grouped number whole.
+  const grouped: [string, string, number | null][] = [
+    ['international groups with decimals', 'Payment successful\n1,250.00\nPaid to Suresh Babu', 1250],
+    ['Indian groups', 'Money sent\n1,25,000\nUPI Ref 3045', 125000],
+    ['Indian groups of a crore-less lakh figure with decimals', '12,34,567.50 debited', 1234567.5],
+  ];
+
+  it.each<[string, string, number | null]>([
+    ...grouped,
+    ['international groups to the millions', 'credited 1,250,000 today', 1250000],
+    ['a lakh', 'got 1,00,000 yes', 100000],
+    ['a two-digit run with groups, as before', 'ref 12,345', 12345],
+    ['a long run with groups, as before', '1234,567 ok', 1234567],
+    ['one digit is no amount', '7', null],
+    ['one digit beside words is no amount', 'item 7 of 9', null],
+    ['1,2,3 is no grouped number', '1,2,3', null],
+    ['1,2,3 is passed over for a later number', 'steps 1,2,3 then 45', 45],
+    ['a broken group ends the number', '1,250,00 due', 1250],
+    ['three decimals are not an amount: the whole part is read', '1,250.567', 1250],
+  ])('bare number: %s', (_what, text, expected) => {
+    expect(ReceiptParserService.parseAmount(text)).toBe(expected);
+  });
+
+  it.each(grouped)('the two-digits-first pattern cut these short: %s', (_what, text, expected) => {
+    const twoDigitsFirst = /\b([\d]{2,}(?:,\d{3})*(?:\.\d{1,2})?)\b/;
+    expect(amountByPatterns(text, [twoDigitsFirst])).not.toBe(expected);
+  });
+
+  // What the recognition engine returned for drawn payment screens (its English data has no "₹"),
+  // under a date line: only a mark read back as the sign keeps the date's "26" from being taken.
+  const DATE = '26 Dec 2026, 10:42 am\n';
+  it.each<[string, string, number | null]>([
+    ['"₹ 1,250.00" dropped', 'Payment successful\n1,250.00\nPaid to Suresh Babu\nUPI Ref 30451266\n', 1250],
+    ['"₹ 1,250.00" as "¥ "', `${DATE}¥ 1,250.00\nPaid to Suresh Babu\n`, 1250],
+    ['"₹ 1,250.00" as "% "', `${DATE}% 1,250.00\nPaid to Suresh Babu\n`, 1250],
+    ['"₹1,25,000" as "%"', `${DATE}%1,25,000\nPaid to Suresh Babu\n`, 125000],
+    ['"₹1,25,000" as "¥"', `${DATE}¥1,25,000\nPaid to Suresh Babu\n`, 125000],
+    ['"₹ 12,34,567.50" as "¥"', `${DATE}¥12,34,567.50\n`, 1234567.5],
+    ['"Paid ₹ 499.75" as "Paid ¥"', `${DATE}Paid ¥ 499.75\nPaid to Suresh Babu\n`, 499.75],
+    ['"Paid ₹ 499.75" as "Paid *¥"', `${DATE}Paid *¥ 499.75\n`, 499.75],
+    ['"Paid ₹ 499.75" as "Paid *"', `${DATE}Paid * 499.75\n`, 499.75],
+    ['"Paid ₹ 499.75" as "Paid X"', `${DATE}Paid X 499.75\n`, 499.75],
+    // No text rule can tell a sign taken for a digit from a real digit: the number stays as read.
+    ['"₹ 1,250.00" as a "3" joined to it', 'Payment successful\n31,250.00\n', 31250],
+  ])('engine read %s', (_what, text, expected) => {
+    expect(ReceiptParserService.parseAmount(text)).toBe(expected);
+  });
+
+  it.each<[string, string, number | null]>([
+    ['"%" after a number is a percentage, not a sign', 'Cashback 5% 300\nRs 40', 40],
+    ['masked digits are not a sign', 'A/c ****1234\nRs. 40', 40],
+    ['a lower-case x after a payment word is not a sign', 'Paid x 3 of 12', 12],
+    ['"%" inside a word is left alone', 'ab%12 ok Rs 88', 88],
+  ])('other marks stay as they are: %s', (_what, text, expected) => {
     expect(ReceiptParserService.parseAmount(text)).toBe(expected);
   });
 });

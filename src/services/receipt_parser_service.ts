@@ -15,8 +15,28 @@ const AMOUNT_PATTERNS: readonly RegExp[] = [
   /([\d,]+(?:\.\d{1,2})?)\s*\/-/,
   /(?:amount|total)[:\s]+([\d,]+(?:\.\d{1,2})?)/i,
   /([\d,]+(?:\.\d{1,2})?)\s*(?:rupees?|inr)/i,
-  /\b([\d]{2,}(?:,\d{3})*(?:\.\d{1,2})?)\b/,
+  // A bare number. A grouped one is read whole, in international (1,250,000) and Indian
+  // (12,34,567) grouping, so a receipt whose rupee sign was lost still gives 1,250 and not 250;
+  // an ungrouped one needs two digits.
+  /\b((?:\d{1,3}(?:,\d{3})+|\d{1,2}(?:,\d{2})+,\d{3}|\d{2,}(?:,\d{3})*)(?:\.\d{1,2})?)\b/,
 ];
+
+/** A mark the engine put where a payment word's rupee sign was. */
+const MARK_AFTER_PAYMENT_WORD = /(paid|sent|amount|transferred)([ \t]*)(\*?¥|\*|X|%)(?=[ \t]*\d)/gi;
+/** A mark the engine put where the rupee sign opening a number was. */
+const MARK_OPENING_NUMBER = /(^|[\s(:])(?:\*?¥|%)(?=[ \t]*\d)/g;
+
+/**
+ * The engine's English data has no rupee sign, so it reads "₹" as some other mark or drops it.
+ * The marks it was seen to put there are read as the sign again: "¥" or "%" opening a number
+ * ("%1,25,000", "¥ 1,250.00"), and "*", "X" or "*¥" between a payment word and its number
+ * ("Paid * 499.75"). Nothing else is touched: "5%", "****1234" and "x 2" stay as they are.
+ */
+export function readRupeeSigns(text: string): string {
+  return text
+    .replace(MARK_AFTER_PAYMENT_WORD, (all: string, word: string, gap: string, mark: string) => (mark === 'x' ? all : `${word}${gap}₹`))
+    .replace(MARK_OPENING_NUMBER, '$1₹');
+}
 
 const PAYEE_PATTERNS: readonly RegExp[] = [
   /(?:paid to|sent to|transferred to|sending to)\s+([A-Za-z][A-Za-z\s]{2,30})/i,
@@ -73,7 +93,7 @@ export const ReceiptParserService = {
   },
 
   parseAmount(text: string): number | null {
-    return amountByPatterns(text, AMOUNT_PATTERNS);
+    return amountByPatterns(readRupeeSigns(text), AMOUNT_PATTERNS);
   },
 
   _extractPaidToName(text: string): string | null {

@@ -51,26 +51,33 @@ export interface MoneyFormatter {
 /**
  * A currency format of the account currency: the symbol before the number with no space, the
  * whole part grouped by the locale (₹1,00,000 for rupees), `decimalDigits` decimals (0 by default).
+ * `'asStored'` writes the amount as it is stored, rounding nothing: a whole amount without
+ * decimals (₹1,250), any other with at least two and every further digit it holds (₹499.75,
+ * ₹12,34,567.50), for the texts that say what a save records.
  */
-export function moneyFormat({ decimalDigits = 0 }: { decimalDigits?: number } = {}): MoneyFormatter {
-  const digits = Math.max(0, Math.min(20, Math.trunc(decimalDigits)));
-  const number = new Intl.NumberFormat(intlLocale(), {
-    minimumFractionDigits: digits,
-    maximumFractionDigits: digits,
-    useGrouping: true,
-  });
+export function moneyFormat({ decimalDigits = 0 }: { decimalDigits?: number | 'asStored' } = {}): MoneyFormatter {
   const symbol = currencySymbol(accountCurrency());
-  return {
-    format(amount: number): string {
-      const text = number.format(amount);
-      // A value that rounds to zero is written without a sign.
-      if (text.startsWith('-')) {
-        const rest = text.slice(1);
-        return /[1-9]/.test(rest) ? `-${symbol}${rest}` : `${symbol}${rest}`;
-      }
-      return `${symbol}${text}`;
-    },
-  };
+  const write = (number: Intl.NumberFormat) => (amount: number) => withSymbol(symbol, number.format(amount));
+  if (decimalDigits === 'asStored') {
+    const whole = write(numberFormat(0, 0));
+    const fraction = write(numberFormat(2, 20));
+    return { format: (amount) => (Number.isInteger(amount) ? whole(amount) : fraction(amount)) };
+  }
+  const digits = Math.max(0, Math.min(20, Math.trunc(decimalDigits)));
+  return { format: write(numberFormat(digits, digits)) };
+}
+
+function numberFormat(minimumFractionDigits: number, maximumFractionDigits: number): Intl.NumberFormat {
+  return new Intl.NumberFormat(intlLocale(), { minimumFractionDigits, maximumFractionDigits, useGrouping: true });
+}
+
+function withSymbol(symbol: string, text: string): string {
+  // A value that rounds to zero is written without a sign.
+  if (text.startsWith('-')) {
+    const rest = text.slice(1);
+    return /[1-9]/.test(rest) ? `-${symbol}${rest}` : `${symbol}${rest}`;
+  }
+  return `${symbol}${text}`;
 }
 
 /**

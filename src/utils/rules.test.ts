@@ -138,12 +138,17 @@ describe('money', () => {
     expect(accountCurrency()).toBe('INR');
   });
 
-  it.each([
+  it.each<[number | 'asStored', number, string]>([
     [0, 1234567.5, '₹12,34,568'],
     [2, 1234567.5, '₹12,34,567.50'],
     [0, -2500, '-₹2,500'],
     [0, -0.4, '₹0'],
-  ])('format with %i decimals of %d is %s', (decimalDigits, amount, text) => {
+    ['asStored', 499.75, '₹499.75'],
+    ['asStored', 1250, '₹1,250'],
+    ['asStored', 1234567.5, '₹12,34,567.50'],
+    ['asStored', 10.125, '₹10.125'],
+    ['asStored', 0.3, '₹0.30'],
+  ])('format with %s decimals of %d is %s', (decimalDigits, amount, text) => {
     expect(moneyFormat({ decimalDigits }).format(amount)).toBe(text);
   });
 

@@ -27,9 +27,9 @@ describe('ShareReceiptScreen', () => {
     await renderPage(<ShareReceiptScreen result={result({ ocrText })} close={close} />);
     expect(await screen.findByText('Receipt Advance')).toBeInTheDocument();
     await waitFor(() => expect(amountField()).toHaveValue('499.75'));
-    expect(screen.getAllByTestId('receipt-badge').map((b) => b.textContent)).toEqual(['Amount: ₹500', 'Employee: Ravi Kumar']);
+    expect(screen.getAllByTestId('receipt-badge').map((b) => b.textContent)).toEqual(['Amount: ₹499.75', 'Employee: Ravi Kumar']);
     expect(screen.getByRole('combobox', { name: 'Employee' })).toHaveTextContent('Ravi Kumar');
-    expect(screen.getByTestId('receipt-summary')).toHaveTextContent('Will record ₹500 advance for Ravi Kumar');
+    expect(screen.getByTestId('receipt-summary')).toHaveTextContent('Will record ₹499.75 advance for Ravi Kumar');
 
     const save = screen.getByRole('button', { name: 'Save Advance' });
     fireEvent.click(save);

@@ -150,7 +150,8 @@ export default function ShareReceiptScreen({ result, close, onBusyChange }: Shar
     if (ok && shown.current) close();
   };
 
-  const fmt = moneyFormat();
+  // The pill and the summary say what "Save Advance" records: 499.75 is not shown as ₹500.
+  const fmt = moneyFormat({ decimalDigits: 'asStored' });
   const chosen = employees.find((e) => e.id === selectedId) ?? null;
   const summaryAmount = amountText === '' ? null : parseStrictDecimal(amountText);
 
