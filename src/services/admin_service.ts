@@ -16,7 +16,7 @@ import { EmployeeOnboarding } from '../models/employee_onboarding';
 import { isJsonMap } from '../models/json';
 import { FETCH_FAILURE_TEXTS } from '../utils/error_text';
 import type { FirstLastTimes } from '../utils/working_hours';
-import { readAllRows, readInSlices, runCount, runOnce } from './backend_query';
+import { BY_ID, newestFirst, quoteFilterValue, readAllRows, readInSlices, runCount, runOnce } from './backend_query';
 import { instantText, type TimeBound } from '../utils/time_bound';
 
 /** A row that no record wraps: column name to value, owned by the caller. */
@@ -110,11 +110,6 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-/** Quotes a value for a PostgREST logic filter, so commas, brackets and dots stay part of it. */
-function quoteFilterValue(value: string): string {
-  return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
-}
-
 /** The job role of an embedded employee: a map, or the first element of a non-empty list. */
 function embeddedJobRole(embedded: unknown): string | null {
   const row = Array.isArray(embedded) ? embedded[0] : embedded;
@@ -122,11 +117,6 @@ function embeddedJobRole(embedded: unknown): string | null {
   const role = row.job_role;
   if (role != null && typeof role !== 'string') throw new TypeError('job_role must be text');
   return role ?? null;
-}
-
-/** Newest first on `column` (rows without it last), then the id, so that pages of a read do not overlap. */
-function newestFirst<Q extends { order(column: string, options?: { ascending?: boolean; nullsFirst?: boolean }): Q }>(query: Q, column: string): Q {
-  return query.order(column, { ascending: false, nullsFirst: false }).order('id', { ascending: false });
 }
 
 function strictInstant(value: unknown, what: string): DateTime {
@@ -182,9 +172,7 @@ export class AdminService {
 
   getEmployees(): Promise<Employee[]> {
     return this.reported('Failed to get employees', 'getEmployees', async () => {
-      const rows = await readAllRows<Row>(() =>
-        newestFirst(this.client.from('employees').select('*').neq('role', 'admin'), 'created_at'),
-      );
+      const rows = await readAllRows<Row>(() => this.client.from('employees').select('*').neq('role', 'admin'), newestFirst('created_at'));
       return rows.map((r) => Employee.fromJson(r));
     });
   }
@@ -210,13 +198,13 @@ export class AdminService {
         .gte('check_in_time', boundText(start))
         .lt('check_in_time', boundText(end));
       if (employeeId) q = q.eq('employee_id', employeeId);
-      return newestFirst(q, 'check_in_time');
-    }, this.limit(base));
+      return q;
+    }, newestFirst('check_in_time'), this.limit(base));
   }
 
   getRatings(): Promise<Rating[]> {
     return this.reported('Failed to get ratings', 'getRatings', async () => {
-      const rows = await readAllRows<Row>(() => newestFirst(this.client.from('ratings').select('*, employees (id, name, email)'), 'created_at'));
+      const rows = await readAllRows<Row>(() => this.client.from('ratings').select('*, employees (id, name, email)'), newestFirst('created_at'));
       return rows.map((r) => Rating.fromJson(r));
     });
   }
@@ -228,8 +216,8 @@ export class AdminService {
         if (status) q = q.eq('status', status);
         q = q.gte('submitted_at', boundText(start)).lt('submitted_at', boundText(end));
         if (employeeId) q = q.eq('employee_id', employeeId);
-        return newestFirst(q, 'submitted_at');
-      }, this.limit(200));
+        return q;
+      }, newestFirst('submitted_at'), this.limit(200));
       return rows.map((r) => Report.fromJson(r));
     });
   }
@@ -248,8 +236,8 @@ export class AdminService {
           .gte('created_at', boundText(start))
           .lt('created_at', boundText(end));
         if (employeeId) q = q.eq('employee_id', employeeId);
-        return newestFirst(q, 'created_at');
-      }, this.limit(200));
+        return q;
+      }, newestFirst('created_at'), this.limit(200));
     });
   }
 
@@ -263,8 +251,8 @@ export class AdminService {
           .gte('submitted_at', boundText(start))
           .lt('submitted_at', boundText(end));
         if (employeeId) q = q.eq('employee_id', employeeId);
-        return newestFirst(q, 'submitted_at');
-      }, this.limit(200));
+        return q;
+      }, newestFirst('submitted_at'), this.limit(200));
     });
   }
 
@@ -274,8 +262,8 @@ export class AdminService {
         let q = this.client.from('work_locations').select('*, employees!work_locations_employee_id_fkey (id, name, email, username)');
         if (start != null) q = q.gte('created_at', boundText(start));
         if (end != null) q = q.lt('created_at', boundText(end));
-        return newestFirst(q, 'created_at');
-      }, this.limit(500));
+        return q;
+      }, newestFirst('created_at'), this.limit(500));
     });
   }
 
@@ -338,7 +326,7 @@ export class AdminService {
   /** The ids of every pending report, of any day and employee: what a review of all of them covers. */
   getPendingReportIds(): Promise<string[]> {
     return this.reported('Failed to get pending report count', 'getPendingReportIds', async () => {
-      const rows = await readAllRows<Row>(() => this.client.from('reports').select('id').eq('status', 'pending').order('id'));
+      const rows = await readAllRows<Row>(() => this.client.from('reports').select('id').eq('status', 'pending'), BY_ID);
       return rows.map((r) => String(r.id));
     });
   }
@@ -366,7 +354,8 @@ export class AdminService {
     if (attendanceIds.length === 0) return new Map();
     const rows = await readInSlices(attendanceIds, (slice) =>
       readAllRows<Row>(() =>
-        this.client.from('work_locations').select('attendance_id, type, created_at').in('attendance_id', slice).in('type', ['first', 'last']).order('id'),
+        this.client.from('work_locations').select('id, attendance_id, type, created_at').in('attendance_id', slice).in('type', ['first', 'last']),
+        BY_ID,
       ),
     );
     return firstLastByAttendance(rows);
@@ -377,7 +366,8 @@ export class AdminService {
     if (attendanceIds.length === 0) return result;
     const rows = await readInSlices(attendanceIds, (slice) =>
       readAllRows<Row>(() =>
-        this.client.from('salary_adjustment_overrides').select('attendance_id, exclude_overtime, exclude_undercut').in('attendance_id', slice).order('id'),
+        this.client.from('salary_adjustment_overrides').select('id, attendance_id, exclude_overtime, exclude_undercut').in('attendance_id', slice),
+        BY_ID,
       ),
     );
     for (const row of rows) {
@@ -439,14 +429,14 @@ export class AdminService {
   getDashboardStats(): Promise<DashboardStats> {
     return this._retryWithBackoff('Failed to get dashboard stats', 'AdminService.getDashboardStats', async () => {
       const { start, end } = AdminService.todayBounds();
-      const employees = await readAllRows<Row>(() => this.client.from('employees').select('id, status, role').neq('role', 'admin').order('id'));
+      const employees = await readAllRows<Row>(() => this.client.from('employees').select('id, status, role').neq('role', 'admin'), BY_ID);
       const attendance = await readAllRows<Row>(() =>
         this.client
           .from('attendance')
           .select('id, employee_id, status, check_in_time, check_out_time, shift, employees(job_role)')
           .gte('check_in_time', start)
-          .lt('check_in_time', end)
-          .order('id'),
+          .lt('check_in_time', end),
+        BY_ID,
       );
       const pendingReports = await this.pendingReportCount();
 
@@ -476,8 +466,8 @@ export class AdminService {
       const { start, end } = AdminService.todayBounds();
       const [employees, attendance] = await Promise.all([
         // The backend's own order of the employees, made stable by the id for paging.
-        readAllRows<Row>(() => this.client.from('employees').select('id, name, email').eq('status', 'active').neq('role', 'admin').order('id')),
-        readAllRows<Row>(() => this.client.from('attendance').select('employee_id').gte('check_in_time', start).lt('check_in_time', end).order('id')),
+        readAllRows<Row>(() => this.client.from('employees').select('id, name, email').eq('status', 'active').neq('role', 'admin'), BY_ID),
+        readAllRows<Row>(() => this.client.from('attendance').select('id, employee_id').gte('check_in_time', start).lt('check_in_time', end), BY_ID),
       ]);
       const checkedIn = new Set<unknown>(attendance.map((a) => a.employee_id).filter((id) => id != null));
       return employees.filter((e) => !checkedIn.has(e.id)).map((e) => ({ id: e.id, name: e.name, email: e.email }));
@@ -487,8 +477,8 @@ export class AdminService {
   getLateEmployeesToday(): Promise<Attendance[]> {
     return this._retryWithBackoff('Failed to get late employees', 'AdminService.getLateEmployeesToday', async () => {
       const { start, end } = AdminService.todayBounds();
-      const rows = await readAllRows<Row>(() =>
-        newestFirst(
+      const rows = await readAllRows<Row>(
+        () =>
           this.client
             .from('attendance')
             .select('*, employees (id, name, email, username, job_role)')
@@ -496,8 +486,7 @@ export class AdminService {
             .lt('check_in_time', end)
             // Only a first shift can be late; an empty or missing shift counts as the first.
             .or('shift.is.null,shift.eq."",shift.eq.shift1'),
-          'check_in_time',
-        ),
+        newestFirst('check_in_time'),
       );
       return rows
         .map((r) => Attendance.fromJson(r))

@@ -31,14 +31,76 @@ export async function runCount(query: RetryableQuery<unknown>): Promise<number> 
 
 /**
  * The most rows one page asks for: the hosted backend's default cap on one answer (its
- * max-rows). A project set to a lower cap still reads whole, since paging follows the count.
+ * max-rows). A project set to a lower cap still reads whole: the first answer shows the cap.
  */
 export const BACKEND_PAGE_ROWS = 1000;
 
+/** One column of a read's order. */
+export interface SortKey {
+  column: string;
+  ascending: boolean;
+  /** Where rows without a value go; unset, the backend's default: last ascending, first descending. */
+  nullsFirst?: boolean;
+}
+
+/** Oldest id first: the order of a read that needs no other. */
+export const BY_ID: readonly SortKey[] = [{ column: 'id', ascending: true }];
+
+/** Newest first on `column` (rows without it last), then the id. */
+export function newestFirst(column: string): SortKey[] {
+  return [
+    { column, ascending: false, nullsFirst: false },
+    { column: 'id', ascending: false },
+  ];
+}
+
 /** A list query that can be read in pages: supabase-js's filter builder after `select`. */
 export interface PageableQuery<Row> extends RetryableQuery<Row[]> {
-  range(from: number, to: number): PageableQuery<Row>;
+  order(column: string, options?: { ascending?: boolean; nullsFirst?: boolean }): PageableQuery<Row>;
+  or(filters: string): PageableQuery<Row>;
+  limit(count: number): PageableQuery<Row>;
   setHeader(name: string, value: string): PageableQuery<Row>;
+}
+
+/** A value inside a logic filter, quoted so that commas, brackets, dots and quotes stay part of it. */
+export function quoteFilterValue(value: string): string {
+  return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+}
+
+function keyText(value: unknown, column: string): string {
+  if (typeof value === 'string') return quoteFilterValue(value);
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') return quoteFilterValue(String(value));
+  throw new TypeError(`A paged read cannot order by ${column}: its value is ${value === undefined ? 'missing from the row' : typeof value}`);
+}
+
+/**
+ * The filter for the rows after `row` in `order`: for some key column, every earlier column
+ * equal to the row's and this one past it, with the nulls where the order puts them.
+ */
+export function rowsAfter(order: readonly SortKey[], row: Record<string, unknown>): string {
+  const terms: string[] = [];
+  const equal: string[] = [];
+  order.forEach((key, i) => {
+    const value = row[key.column];
+    const last = i === order.length - 1;
+    if (last && value == null) throw new TypeError(`A paged read needs a value of ${key.column}, its last order column, on every row`);
+    const nullsFirst = key.nullsFirst ?? !key.ascending;
+    let past: string[];
+    if (value === null) {
+      // Among the nulls the next column decides; past them come the values, when they go last.
+      past = nullsFirst ? [`${key.column}.not.is.null`] : [];
+    } else {
+      const beyond = `${key.column}.${key.ascending ? 'gt' : 'lt'}.${keyText(value, key.column)}`;
+      past = nullsFirst ? [beyond] : [beyond, `${key.column}.is.null`];
+    }
+    if (past.length > 0) {
+      const after = past.length === 1 ? past[0] : `or(${past.join(',')})`;
+      if (equal.length === 0) terms.push(...past);
+      else terms.push(`and(${[...equal, after].join(',')})`);
+    }
+    equal.push(value === null ? `${key.column}.is.null` : `${key.column}.eq.${keyText(value, key.column)}`);
+  });
+  return terms.join(',');
 }
 
 /**
@@ -46,29 +108,34 @@ export interface PageableQuery<Row> extends RetryableQuery<Row[]> {
  * answer. The hosted backend cuts a longer answer silently, so a plain read of a large table
  * would come back short without any error.
  *
- * `query` builds the same query afresh for each page (a builder is spent by its request) and
- * must order by a unique key (add the id after the real order), so pages neither overlap nor
- * skip rows. The first page also asks for the exact count; further pages follow only while
- * fewer rows than that (or than the limit) have come back, so an answer that fits one page
- * costs one request. Each request runs once, as `runOnce` does; a failure of any page fails
- * the whole read.
+ * `query` builds the filtered query afresh for each page (a builder is spent by its request);
+ * the read orders it by `order`, whose last column must be unique and never null (the id).
+ * Pages go by key, not by position: each next page asks for the rows after the last row read,
+ * so rows written while the read runs can neither push a row out of it nor bring one in twice.
+ * The first page asks for the exact count: an answer that fits one page costs one request, and
+ * one cut short shows the cap; reading goes on until a page comes back shorter than that. Each
+ * request runs once, as `runOnce` does; a failure of any page fails the whole read.
  */
-export async function readAllRows<Row>(query: () => PageableQuery<Row>, limit?: number): Promise<Row[]> {
+export async function readAllRows<Row>(query: () => PageableQuery<Row>, order: readonly SortKey[], limit?: number): Promise<Row[]> {
+  if (order.length === 0) throw new TypeError('A paged read needs an order that ends in a unique column');
   if (limit !== undefined && limit <= 0) return [];
-  const pageEnd = (from: number, target: number) => from + Math.min(BACKEND_PAGE_ROWS, target - from) - 1;
-  const first = await query()
+  const want = limit ?? Number.POSITIVE_INFINITY;
+  const ordered = () => order.reduce((q, k) => q.order(k.column, { ascending: k.ascending, ...(k.nullsFirst === undefined ? {} : { nullsFirst: k.nullsFirst }) }), query());
+  const first = await ordered()
     .setHeader('Prefer', 'count=exact')
-    .range(0, pageEnd(0, limit ?? BACKEND_PAGE_ROWS))
+    .limit(Math.min(BACKEND_PAGE_ROWS, want))
     .retry(false);
   if (first.error) throw first.error;
   const rows = [...(first.data ?? [])];
   const total = typeof first.count === 'number' ? first.count : rows.length;
-  const target = limit === undefined ? total : Math.min(limit, total);
-  while (rows.length < target) {
-    const page = await runOnce(query().range(rows.length, pageEnd(rows.length, target)));
-    // Rows deleted between pages: what is left has been read.
-    if (!page || page.length === 0) break;
+  if (rows.length >= Math.min(total, want)) return rows;
+  // The first answer was cut at the backend's cap: a later one shorter than it is the last.
+  const cap = rows.length;
+  while (rows.length < want) {
+    const ask = Math.min(BACKEND_PAGE_ROWS, want - rows.length);
+    const page = (await runOnce(ordered().or(rowsAfter(order, rows[rows.length - 1] as Record<string, unknown>)).limit(ask))) ?? [];
     rows.push(...page);
+    if (page.length < Math.min(cap, ask)) break;
   }
   return rows;
 }

@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { DateTime } from 'luxon';
 import type { JsonMap } from '../models/json';
 import { TimezoneUtils, type DateInput } from '../utils/timezone_utils';
-import { readAllRows } from './backend_query';
+import { BY_ID, newestFirst, readAllRows } from './backend_query';
 import { BLUE, formatAccount, line, pageWidth, textTable, type PdfDocument, type PdfFile, type PdfNode } from './pdf/layout';
 import { renderDocument, sharePdf } from './pdf/output';
 import { SupabaseClientHolder } from './supabase_client';
@@ -89,9 +89,10 @@ function client(): SupabaseClient {
 
 /** Every employee whose status is "active" or not set, names from Z to A. */
 async function fetchRoster(): Promise<RosterEntry[]> {
-  const rows = await readAllRows<JsonMap>(() =>
-    client().from('employees').select('id, name, email, role, status').order('name', { ascending: false, nullsFirst: false }).order('id', { ascending: false }),
-  );
+  const rows = await readAllRows<JsonMap>(() => client().from('employees').select('id, name, email, role, status'), [
+    { column: 'name', ascending: false, nullsFirst: false },
+    { column: 'id', ascending: false },
+  ]);
   return (rows ?? [])
     .filter((r) => (r.status ?? 'active') === 'active')
     .map((r) => ({ id: text(r, 'id', 'Employee row'), name: nameOf(r) }));
@@ -268,14 +269,14 @@ export const DailyReportService = {
   async buildAttendanceReport(day: ReportDay, now: Date = new Date()): Promise<{ file: PdfFile; summary: DailyAttendanceSummary }> {
     const { start, end } = dayBounds(day);
     const roster = await fetchRoster();
-    const rows = await readAllRows<JsonMap>(() =>
-      client()
-        .from('attendance')
-        .select('employee_id, check_in_time, check_out_time, status, shift, is_auto_checkout')
-        .gte('check_in_time', start)
-        .lt('check_in_time', end)
-        .order('check_in_time', { ascending: false, nullsFirst: false })
-        .order('id', { ascending: false }),
+    const rows = await readAllRows<JsonMap>(
+      () =>
+        client()
+          .from('attendance')
+          .select('id, employee_id, check_in_time, check_out_time, status, shift, is_auto_checkout')
+          .gte('check_in_time', start)
+          .lt('check_in_time', end),
+      newestFirst('check_in_time'),
     );
     return attendanceReport(roster, rows ?? [], day, now);
   },
@@ -292,11 +293,13 @@ export const DailyReportService = {
     const { start, end } = dayBounds(day);
     const roster = await fetchRoster();
     // A day of every employee's locations can pass the backend's cap on one answer: read in pages.
-    const locations = await readAllRows<JsonMap>(() =>
-      client().from('work_locations').select('employee_id, type, created_at').gte('created_at', start).lt('created_at', end).order('id'),
+    const locations = await readAllRows<JsonMap>(
+      () => client().from('work_locations').select('id, employee_id, type, created_at').gte('created_at', start).lt('created_at', end),
+      BY_ID,
     );
-    const attendance = await readAllRows<JsonMap>(() =>
-      client().from('attendance').select('employee_id').gte('check_in_time', start).lt('check_in_time', end).order('id'),
+    const attendance = await readAllRows<JsonMap>(
+      () => client().from('attendance').select('id, employee_id').gte('check_in_time', start).lt('check_in_time', end),
+      BY_ID,
     );
     return workLocationReport(roster, locations ?? [], attendance ?? [], day, now);
   },

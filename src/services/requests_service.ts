@@ -63,9 +63,10 @@ export class RequestsService {
 
   /** Every waiting request, earliest `column` first: read in pages, the id keeping the order stable. */
   private waiting(table: string, columns: string, column: string): Promise<RequestRow[]> {
-    return readAllRows<RequestRow>(() =>
-      this.client.from(table).select<string, RequestRow>(columns).eq('status', 'pending').order(column, { ascending: true, nullsFirst: false }).order('id'),
-    );
+    return readAllRows<RequestRow>(() => this.client.from(table).select<string, RequestRow>(columns).eq('status', 'pending'), [
+      { column, ascending: true, nullsFirst: false },
+      { column: 'id', ascending: true },
+    ]);
   }
 
   /** The most recently decided requests; the fixed limit stays well under the backend's cap on one answer. */

@@ -9,7 +9,7 @@ import { accountCurrency } from '../utils/money';
 import { log } from '../utils/log';
 import { errorText } from './error_service';
 import { SalaryPreview } from './salary_preview';
-import { readAllRows, runOnce } from './backend_query';
+import { newestFirst, readAllRows, runOnce } from './backend_query';
 
 export { SalaryPreview };
 // The company calendar belongs with payroll; its code lives in its own file.
@@ -92,9 +92,10 @@ export class SalaryService {
   fetchEmployees(): Promise<Employee[]> {
     return this.quietList('Error fetching employees: ', async () => {
       // Z to A: the order the other clients of this backend send when they name no direction.
-      const rows = await readAllRows<Json>(() =>
-        this.client.from('employees').select('*').neq('role', 'admin').order('name', { ascending: false, nullsFirst: false }).order('id', { ascending: false }),
-      );
+      const rows = await readAllRows<Json>(() => this.client.from('employees').select('*').neq('role', 'admin'), [
+        { column: 'name', ascending: false, nullsFirst: false },
+        { column: 'id', ascending: false },
+      ]);
       return rows.map((r) => Employee.fromJson(r));
     });
   }
@@ -106,8 +107,8 @@ export class SalaryService {
         if (employeeId != null) q = q.eq('employee_id', employeeId);
         if (firstDay != null) q = q.gte('advance_date', firstDay);
         if (lastDay != null) q = q.lte('advance_date', lastDay);
-        return q.order('created_at', { ascending: false, nullsFirst: false }).order('id', { ascending: false });
-      });
+        return q;
+      }, newestFirst('created_at'));
       return rows.map((r) => Advance.fromJson(r));
     });
   }
@@ -162,9 +163,7 @@ export class SalaryService {
 
   fetchSalaries(): Promise<EmployeeSalary[]> {
     return this.quietList('Error fetching salaries: ', async () => {
-      const rows = await readAllRows<Json>(() =>
-        this.client.from('employee_salaries').select('*').order('updated_at', { ascending: false, nullsFirst: false }).order('id', { ascending: false }),
-      );
+      const rows = await readAllRows<Json>(() => this.client.from('employee_salaries').select('*'), newestFirst('updated_at'));
       return rows.map((r) => EmployeeSalary.fromJson(r));
     });
   }
@@ -191,11 +190,12 @@ export class SalaryService {
         if (employeeId != null) q = q.eq('employee_id', employeeId);
         if (month != null) q = q.eq('month', month);
         if (year != null) q = q.eq('year', year);
-        return q
-          .order('year', { ascending: false, nullsFirst: false })
-          .order('month', { ascending: false, nullsFirst: false })
-          .order('id', { ascending: false });
-      });
+        return q;
+      }, [
+        { column: 'year', ascending: false, nullsFirst: false },
+        { column: 'month', ascending: false, nullsFirst: false },
+        { column: 'id', ascending: false },
+      ]);
       return rows.map((r) => SalarySlip.fromJson(r));
     });
   }

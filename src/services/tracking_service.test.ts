@@ -17,7 +17,8 @@ function fakeClient(rows: () => Row[]) {
       eq: (c: string, v: unknown) => ((filters[`eq.${c}`] = v), b),
       order: () => b,
       setHeader: () => b,
-      range: () => b,
+      limit: () => b,
+      or: () => b,
       retry: () => {
         reads.push(filters);
         const data = rows();

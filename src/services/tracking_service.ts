@@ -3,7 +3,7 @@
 // every 5 s, and the length of a track.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { ErrorService } from './error_service';
-import { readAllRows, type PageableQuery } from './backend_query';
+import { readAllRows, type SortKey } from './backend_query';
 import { instantText, type TimeBound } from '../utils/time_bound';
 import { TimezoneUtils } from '../utils/timezone_utils';
 import { errorText } from '../utils/error_text';
@@ -32,6 +32,12 @@ type Row = Record<string, unknown>;
 export const REFRESH_SPACING_MS = 5000;
 /** Legs shorter than this are GPS jitter, not travel. */
 export const MIN_LEG_KM = 0.1;
+
+/** Newest fix first (the backend's default puts rows without a time first), then the id. */
+const TRACKING_ORDER: readonly SortKey[] = [
+  { column: 'timestamp', ascending: false },
+  { column: 'id', ascending: false },
+];
 
 const SELECT =
   '*, employees!location_tracking_employee_id_fkey (id, name, email, username), attendance (id, check_in_time, check_out_time, status, shift)';
@@ -135,7 +141,7 @@ export class TrackingService {
 
   /**
    * The rows in pages: the hosted backend cuts one answer at its row cap, and a busy day passes
-   * it. Ordered by time and then id, so pages neither overlap nor skip rows.
+   * it. Newest first, then by id, each page after the last row read: the phones write all day.
    */
   private readRange(start: TimeBound, end: TimeBound, employeeId: string | null): Promise<Row[]> {
     const from = instantText(start);
@@ -143,8 +149,8 @@ export class TrackingService {
     return readAllRows<Row>(() => {
       let q = this._client.from('location_tracking').select(SELECT).gte('timestamp', from).lt('timestamp', to);
       if (employeeId !== null) q = q.eq('employee_id', employeeId);
-      return q.order('timestamp', { ascending: false }).order('id', { ascending: false }) as unknown as PageableQuery<Row>;
-    });
+      return q;
+    }, TRACKING_ORDER);
   }
 
   /**

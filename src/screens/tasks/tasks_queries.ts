@@ -16,9 +16,10 @@ export interface AssignableEmployee {
  */
 export async function loadAssignableEmployees(): Promise<AssignableEmployee[]> {
   const client = SupabaseClientHolder.instance;
-  const rows = await readAllRows<Record<string, unknown>>(() =>
-    client.from('employees').select('id, name, role, status').neq('role', 'admin').order('name', { ascending: false, nullsFirst: false }).order('id'),
-  );
+  const rows = await readAllRows<Record<string, unknown>>(() => client.from('employees').select('id, name, role, status').neq('role', 'admin'), [
+    { column: 'name', ascending: false, nullsFirst: false },
+    { column: 'id', ascending: true },
+  ]);
   return rows
     .map((r) => ({
       id: String(r.id),
