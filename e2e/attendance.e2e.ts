@@ -164,8 +164,7 @@ test("the daily report's counts equal the database's, and its PDF names the abse
   await file.saveAs(path);
   const text = execFileSync('pdftotext', ['-layout', path, '-']).toString();
   expect(text).toContain('Daily Attendance Report');
-  // pdftotext reorders the vowel signs of Devanagari names, so only the Latin-script ones are compared.
-  const latin = absent.filter((p) => /^[\x20-\x7e]+$/.test(p.name));
-  expect(latin.length).toBeGreaterThan(0);
-  for (const p of latin) expect(text, p.name).toMatch(new RegExp(`${p.name}\\s+--\\s+ABSENT`));
+  // Devanagari names too: the document carries each run's own text besides its shaped glyphs.
+  expect(absent.some((p) => /[\u0900-\u097F]/.test(p.name))).toBe(true);
+  for (const p of absent) expect(text, p.name).toMatch(new RegExp(`${p.name}\\s+--\\s+ABSENT`));
 });

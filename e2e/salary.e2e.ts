@@ -116,7 +116,7 @@ test('the seeded slips, their details, one slip printed for a Hindi name, and al
   const [slip] = await standin.sql<{ name: string; month: number; year: number; base: string; net: string; adv: string; ded: string; ot: string; meter: string }>(
     `select e.name, s.month, s.year, s.base_salary::text base, s.net_salary::text net, s.advances_deducted::text adv, s.deductions::text ded,
             s.overtime_pay::text ot, s.meter_expenses::text meter
-       from salary_slips s join employees e on e.id = s.employee_id where e.name ~ '[ऀ-ॿ]' and e.name !~ 'ि' order by e.name limit 1`,
+       from salary_slips s join employees e on e.id = s.employee_id where e.name ~ 'ि' order by e.name limit 1`,
   );
   await choose(page, 'All Employees', slip.name);
   const card = slipCards(page).filter({ hasText: slip.name });

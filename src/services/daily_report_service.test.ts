@@ -1,15 +1,14 @@
 // @vitest-environment node
 import { DateTime } from 'luxon';
-import { startStandin, type RunningStandin, type StandinClient } from '../test_support/standin';
-import { setPlatformForTest } from '../platform';
+import type { StandinClient } from '../test_support/standin';
 import type { OutgoingFile } from '../platform/share_sheet';
-import { startAppSession } from '../test_support/standin_app';
-import { packageFontFetcher, pdfFonts, pdfPages, pdfText, renderPage } from '../test_support/pdf_tools';
+import { startDemoDocuments, type DemoDocuments } from '../test_support/demo_documents';
+import { pdfFonts, pdfPages, pdfText, renderPage } from '../test_support/pdf_tools';
 import { attendanceReport, DailyReportService, duration, workLocationReport, type RosterEntry } from './daily_report_service';
 
-let standin: RunningStandin;
+let demo: DemoDocuments;
 let control: StandinClient;
-const shared: OutgoingFile[] = [];
+let shared: OutgoingFile[];
 
 // Yesterday in the account zone: a whole day of the demo's work, whatever the time of day now.
 const shown = DateTime.now().setZone('Asia/Kolkata').minus({ days: 1 });
@@ -19,31 +18,16 @@ const bounds = [shown.startOf('day').toUTC().toISO()!, shown.startOf('day').plus
 
 const count = async (sql: string) => Number((await control.sql(sql, sql.includes('$1') ? bounds : []))[0]!.n);
 
-/**
- * Whether text extraction gives the name back as stored. Shaping draws a short i before its
- * consonant and a reph after its syllable, and the extracted text follows the drawn order.
- */
-const readsBack = (name: string) => !/\u093F|\u0930\u094D[\u0915-\u0939]/.test(name);
-
 const ROSTER = `select id, name from employees where coalesce(status, 'active') = 'active'`;
 const DAY_ATT = `select * from attendance where check_in_time >= $1 and check_in_time < $2`;
 
 beforeAll(async () => {
-  standin = await startStandin({ port: 0, seed: 'demo' });
-  ({ control } = await startAppSession({ standin, signInAs: 'admin@demo.test' }));
-  setPlatformForTest({
-    fontFetcher: packageFontFetcher(),
-    shareSheet: {
-      async shareFile(file) {
-        shared.push(file);
-        return { handedOver: true };
-      },
-    },
-  });
+  demo = await startDemoDocuments();
+  ({ control, shared } = demo);
 }, 60_000);
 
 afterAll(async () => {
-  await standin?.close();
+  await demo?.standin.close();
 });
 
 /** Lines of the table that start with one of the names (pdftotext keeps a row on one line). */
@@ -91,7 +75,7 @@ describe("the demo business's daily attendance report", () => {
     const rows = (await control.sql(`select employee_id from (${DAY_ATT}) a`, bounds)) as { employee_id: string }[];
     const lines = (await count(`select count(*) n from (${ROSTER}) r left join (${DAY_ATT}) a on a.employee_id = r.id`));
     expect((text.match(/ABSENT|Complete|Still checked in(?!:)/g) ?? []).length).toBe(lines);
-    for (const e of roster.filter((r) => readsBack(r.name))) {
+    for (const e of roster) {
       const own = rows.filter((r) => r.employee_id === e.id).length;
       const printed = linesOf(text, e.name);
       expect({ name: e.name, lines: printed.length, absent: printed.some((l) => l.includes('ABSENT')) }).toEqual({
@@ -113,7 +97,7 @@ describe("the demo business's daily attendance report", () => {
   });
 
   it('names the roster from Z to A, as the backend orders it', async () => {
-    const names = ((await control.sql(`${ROSTER} order by name desc nulls last`)) as { name: string }[]).map((r) => r.name).filter(readsBack);
+    const names = ((await control.sql(`${ROSTER} order by name desc nulls last`)) as { name: string }[]).map((r) => r.name);
     const at = names.map((n) => text.indexOf(n));
     expect(at.every((p) => p >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
@@ -143,7 +127,7 @@ describe("the demo business's daily work-location report", () => {
     expect(text).toContain(`Neither submitted: ${none}`);
     const lines = (text.match(/Complete|Missing first|Missing last|NONE SUBMITTED|Not checked in/g) ?? []).length;
     expect(lines).toBe(roster);
-    for (const { name } of (await control.sql(ROSTER)) as { name: string }[]) if (readsBack(name)) expect(linesOf(text, name)).toHaveLength(1);
+    for (const { name } of (await control.sql(ROSTER)) as { name: string }[]) expect(linesOf(text, name)).toHaveLength(1);
   }, 30_000);
 });
 
@@ -230,9 +214,7 @@ describe('report lines', () => {
     expect(pages.at(-1)).toContain('Absent: 90');
     expect((text.match(/ABSENT/g) ?? []).length).toBe(90);
     for (let i = 0; i < 90; i += 2) expect(text).toContain(`Worker ${String(i).padStart(2, '0')}`);
-    // Shaped: the short i is drawn before its cluster and the reph after its syllable, and text
-    // extraction follows the drawn glyphs (the name itself renders as stored; see the issue note).
-    expect((text.match(/िप्रया वमार्/g) ?? []).length).toBe(45);
+    for (let i = 1; i < 90; i += 2) expect(text).toContain(`प्रिया वर्मा ${String(i).padStart(2, '0')}`);
   });
 
   it.each([

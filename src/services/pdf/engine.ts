@@ -2,6 +2,7 @@
 // (about 2 MB) and the font files load with the first document and never with the app's start.
 import type { PdfMake } from 'pdfmake';
 import { fontFetcher, type PdfFontName } from '../../platform/font_fetcher';
+import { markTextRuns, writerDocumentClass } from './actual_text';
 import type { PdfDocument } from './layout';
 
 /** The font families a document may name; each maps its regular and bold face to a font file. */
@@ -43,6 +44,7 @@ function loadWriter(): Promise<PdfMake> {
           Object.entries(FAMILIES).map(([family, f]) => [family, { normal: f.normal, bold: f.bold, italics: f.normal, bolditalics: f.bold }]),
         ),
       );
+      markTextRuns(await writerDocumentClass(() => pm.createPdf({ content: [] }).getStream()));
       return pm;
     },
   );

@@ -6,6 +6,8 @@ declare module 'pdfmake' {
   }
   export interface PdfMakeOutput {
     getBuffer(): Promise<Uint8Array>;
+    /** The writer's document itself, once drawn. */
+    getStream(): Promise<object>;
   }
   export interface PdfMake {
     sharedVirtualfs: PdfMakeVirtualFs;
