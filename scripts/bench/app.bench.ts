@@ -1,12 +1,14 @@
 // The app's own figures: first-load JavaScript, start-up and sign-in with the CPU slowed four
 // times (Chromium's throttling; assets served from this machine, as the APK has them on the
-// device), and the longest main-thread task on opening each page of the drawer.
-import { readFileSync } from 'node:fs';
+// device), and the longest main-thread task on opening each page of the drawer. With
+// `--against <commit>` it measures that commit's build beside this one, in turns.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
-import type { Figure } from './harness';
-import { continueButton, DIST, ensureBuilt, launchChromium, longestTaskSince, median, openPage, pageNow, settle, signIn, startApp } from './harness';
+import { startStandinProcess } from '../../e2e/standin_process';
+import type { BenchApp, BenchOptions, Figure } from './harness';
+import { continueButton, DIST, ensureBuilt, launchChromium, longestTaskSince, median, openPage, pageNow, settle, signIn } from './harness';
 
 const LOAD_RUNS = 7;
 /** Each round signs in afresh and opens every page once. */
@@ -24,9 +26,16 @@ function staticImports(code: string): string[] {
   return found;
 }
 
+const gzipped = new Map<string, number>();
+function gzipSize(file: string): number {
+  let size = gzipped.get(file);
+  if (size === undefined) gzipped.set(file, (size = gzipSync(readFileSync(file), { level: 9 }).length));
+  return size;
+}
+
 /** Gzip size of the JavaScript index.html makes the browser fetch before anything runs. */
-export function firstLoadJs(): { files: string[]; raw: number; gzip: number } {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+export function firstLoadJs(dist = DIST): { files: string[]; raw: number; gzip: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const eager = [
     ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
@@ -39,19 +48,28 @@ export function firstLoadJs(): { files: string[]; raw: number; gzip: number } {
     const file = queue.shift()!;
     if (seen.has(file)) continue;
     seen.add(file);
-    const code = readFileSync(join(DIST, file));
+    const code = readFileSync(join(dist, file));
     raw += code.length;
-    gzip += gzipSync(code, { level: 9 }).length;
+    gzip += gzipSize(join(dist, file));
     const dir = file.includes('/') ? file.slice(0, file.lastIndexOf('/') + 1) : '';
     for (const dep of staticImports(code.toString('utf8'))) queue.push(new URL(dep, `http://x/${dir}`).pathname.slice(1));
   }
   return { files: [...seen], raw, gzip };
 }
 
+/** Gzip size of every JavaScript file the page has fetched so far (by its resource timings). */
+async function fetchedJsGzip(page: Page, dist: string): Promise<number> {
+  const names = (await page.evaluate(`performance.getEntriesByType('resource').map((e) => e.name)`)) as string[];
+  const files = new Set(names.map((n) => decodeURIComponent(new URL(n).pathname).replace(/^\//, '')).filter((p) => p.endsWith('.js') && !p.startsWith('ocr/')));
+  let total = 0;
+  for (const f of files) if (existsSync(join(dist, f))) total += gzipSize(join(dist, f));
+  return total;
+}
+
 /**
  * In every page: when the frame that first shows the sign-in button has been drawn (a task queued
  * from that frame's animation callback runs after its style, layout and paint), when the fonts
- * it asked for are in as well, and the same for the dashboard's heading.
+ * it asked for are in as well, and the same for the dashboard's heading and its counts.
  */
 const MARKS = `
   const afterFrame = (key) => requestAnimationFrame(() => setTimeout(() => (window[key] = performance.now()), 0));
@@ -66,33 +84,43 @@ const MARKS = `
       window.__dashboardAt = null;
       afterFrame('__dashboardAt');
     }
-  }).observe(document, { childList: true, subtree: true });
+    // The dashboard's counts drawn with their numbers.
+    if (window.__countsAt === undefined && document.querySelector('[data-testid="stat-value"]')) {
+      window.__countsAt = null;
+      afterFrame('__countsAt');
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
-const readMark = async (page: Page, key: '__signInAt' | '__signInTextAt' | '__dashboardAt'): Promise<number> =>
+type Mark = '__signInAt' | '__signInTextAt' | '__dashboardAt' | '__countsAt';
+const readMark = async (page: Page, key: Mark): Promise<number> =>
   (await page.waitForFunction(`window.${key}`, undefined, { timeout: 30_000 })).jsonValue() as Promise<number>;
 
-/** Cold starts at CPU ×4: time to the sign-in screen, then from "CONTINUE" to the dashboard. */
-export async function startAndSignIn(browser: Browser, url: string): Promise<{ toSignIn: number[]; toSignInText: number[]; toDashboard: number[] }> {
-  const toSignIn: number[] = [];
-  const toSignInText: number[] = [];
-  const toDashboard: number[] = [];
-  for (let i = 0; i < LOAD_RUNS; i++) {
-    const { context, page } = await openPage(browser, url, { cpuRate: CPU_RATE, longTasks: false });
-    try {
-      await page.addInitScript(MARKS);
-      await page.goto('/');
-      toSignIn.push(await readMark(page, '__signInAt'));
-      toSignInText.push(await readMark(page, '__signInTextAt'));
-      await continueButton(page).waitFor();
-      const before = await pageNow(page);
-      await signIn(page, 'admin');
-      toDashboard.push((await readMark(page, '__dashboardAt')) - before);
-    } finally {
-      await context.close();
-    }
+interface ColdStart {
+  toSignIn: number;
+  toSignInText: number;
+  toDashboard: number;
+  toCounts: number;
+  jsToDashboard: number;
+}
+
+/** One cold start at CPU ×4: time to the sign-in screen, then from "CONTINUE" to the dashboard. */
+async function coldStart(browser: Browser, side: Side): Promise<ColdStart> {
+  const { context, page } = await openPage(browser, side.url, { cpuRate: CPU_RATE, longTasks: false });
+  try {
+    await page.addInitScript(MARKS);
+    await page.goto('/');
+    const toSignIn = await readMark(page, '__signInAt');
+    const toSignInText = await readMark(page, '__signInTextAt');
+    await continueButton(page).waitFor();
+    const before = await pageNow(page);
+    await signIn(page, 'admin');
+    const toDashboard = (await readMark(page, '__dashboardAt')) - before;
+    const toCounts = (await readMark(page, '__countsAt')) - before;
+    return { toSignIn, toSignInText, toDashboard, toCounts, jsToDashboard: await fetchedJsGzip(page, side.dist) };
+  } finally {
+    await context.close();
   }
-  return { toSignIn, toSignInText, toDashboard };
 }
 
 interface Opening {
@@ -141,38 +169,61 @@ async function pageOpenings(browser: Browser, url: string): Promise<Opening[]> {
   return openings;
 }
 
-export async function run(): Promise<Figure[]> {
+interface Side {
+  name: string;
+  dist: string;
+  url: string;
+}
+
+/** Each side's runs, taken in turns, the side that goes first changing every round. */
+async function alternate<T>(sides: Side[], rounds: number, each: (side: Side) => Promise<T>): Promise<T[][]> {
+  const results = sides.map(() => [] as T[]);
+  for (let r = 0; r < rounds; r++) {
+    const order = r % 2 === 0 ? sides.map((_, i) => i) : sides.map((_, i) => sides.length - 1 - i);
+    for (const i of order) results[i].push(await each(sides[i]));
+  }
+  return results;
+}
+
+export async function run(options: BenchOptions = {}): Promise<Figure[]> {
   ensureBuilt();
-  const js = firstLoadJs();
-  const figures: Figure[] = [
-    { label: `first-load JavaScript, gzip (${js.files.length} file${js.files.length === 1 ? '' : 's'})`, value: Math.round(js.gzip / 102.4) / 10, unit: 'KiB' },
-    { label: 'first-load JavaScript, raw', value: Math.round(js.raw / 102.4) / 10, unit: 'KiB' },
-  ];
-  const app = await startApp('demo');
+  const dists = [DIST, ...(options.againstDist ? [options.againstDist] : [])];
+  const loadRuns = options.runs ?? LOAD_RUNS;
+  const openRounds = options.runs ?? (options.againstDist ? LOAD_RUNS : OPEN_ROUNDS);
+  const figures: Figure[] = [];
+  const add = (label: string, unit: string, values: number[]) =>
+    figures.push({ label, value: values[0], ...(values.length > 1 ? { against: values[1] } : {}), unit });
+  const js = dists.map((d) => firstLoadJs(d));
+  add(`first-load JavaScript, gzip (files: ${js.map((j) => j.files.length).join(' / ')})`, 'KiB', js.map((j) => Math.round(j.gzip / 102.4) / 10));
+  add('first-load JavaScript, raw', 'KiB', js.map((j) => Math.round(j.raw / 102.4) / 10));
+
+  const apps: BenchApp[] = [];
   const browser = await launchChromium();
   try {
-    const { toSignIn, toSignInText, toDashboard } = await startAndSignIn(browser, app.url);
-    console.error(`bench: start to sign-in runs (ms): ${toSignIn.map(Math.round).join(', ')}`);
-    console.error(`bench: start to sign-in with its fonts runs (ms): ${toSignInText.map(Math.round).join(', ')}`);
-    console.error(`bench: "CONTINUE" to dashboard runs (ms): ${toDashboard.map(Math.round).join(', ')}`);
-    figures.push(
-      { label: `start to sign-in screen, CPU ×${CPU_RATE}, median of ${LOAD_RUNS}`, value: Math.round(median(toSignIn)), unit: 'ms' },
-      { label: `start to sign-in screen in its own fonts, CPU ×${CPU_RATE}, median of ${LOAD_RUNS}`, value: Math.round(median(toSignInText)), unit: 'ms' },
-      { label: `"CONTINUE" to dashboard, CPU ×${CPU_RATE}, median of ${LOAD_RUNS}`, value: Math.round(median(toDashboard)), unit: 'ms' },
-    );
-    const rounds: Opening[][] = [];
-    for (let i = 0; i < OPEN_ROUNDS; i++) rounds.push(await pageOpenings(browser, app.url));
-    for (const { page, placeholder } of rounds[0]) {
-      const values = rounds.map((r) => r.find((o) => o.page === page)?.longestMs ?? NaN).filter((v) => !Number.isNaN(v));
-      figures.push({
-        label: `longest task opening ${page}${placeholder ? ' (placeholder)' : ''}, CPU ×${CPU_RATE}, median of ${values.length}`,
-        value: Math.round(median(values)),
-        unit: 'ms',
-      });
+    for (const d of dists) apps.push(await startStandinProcess('demo', d));
+    const sides = dists.map((dist, i) => ({ name: i === 0 ? 'this' : String(options.against), dist, url: apps[i].url }));
+    // One start per side that is not counted: the stand-in compresses each file on first request.
+    for (const side of sides) await coldStart(browser, side);
+    const starts = await alternate(sides, loadRuns, (side) => coldStart(browser, side));
+    const series = (key: keyof ColdStart) => starts.map((runs) => runs.map((r) => r[key]));
+    const report = (what: string, key: keyof ColdStart) => {
+      sides.forEach((s, i) => console.error(`bench: ${what} runs, ${s.name} (ms): ${series(key)[i].map(Math.round).join(', ')}`));
+      add(`${what}, CPU ×${CPU_RATE}, median of ${loadRuns}`, 'ms', series(key).map((v) => Math.round(median(v))));
+    };
+    report('start to sign-in screen', 'toSignIn');
+    report('start to sign-in screen in its own fonts', 'toSignInText');
+    report('"CONTINUE" to dashboard', 'toDashboard');
+    report('"CONTINUE" to the dashboard\'s counts', 'toCounts');
+    add('JavaScript fetched up to the dashboard, gzip, median', 'KiB', series('jsToDashboard').map((v) => Math.round(median(v) / 102.4) / 10));
+
+    const rounds = await alternate(sides, openRounds, (side) => pageOpenings(browser, side.url));
+    for (const { page, placeholder } of rounds[0][0]) {
+      const values = rounds.map((side) => side.flatMap((r) => r.filter((o) => o.page === page).map((o) => o.longestMs)));
+      add(`longest task opening ${page}${placeholder ? ' (placeholder)' : ''}, CPU ×${CPU_RATE}, median of ${values[0].length}`, 'ms', values.map((v) => Math.round(median(v))));
     }
   } finally {
     await browser.close();
-    await app.stop();
+    for (const a of apps) await a.stop();
   }
   return figures;
 }

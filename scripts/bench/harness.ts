@@ -25,8 +25,21 @@ import { distDir, distIsBuilt, repoRoot, SEEDED_PASSWORD, startStandinProcess, t
 
 export interface Figure {
   label: string;
+  /** This checkout's figure. */
   value: number;
+  /** The same figure of the build compared against, when the run compares two. */
+  against?: number;
   unit: string;
+}
+
+/** What `npm run bench` hands each file's run(). */
+export interface BenchOptions {
+  /** The commit compared against, as given. */
+  against?: string;
+  /** Where that commit's build lies (dist/ of a temporary checkout). */
+  againstDist?: string;
+  /** Rounds per side instead of the file's own default. */
+  runs?: number;
 }
 
 export const ROOT = repoRoot;
