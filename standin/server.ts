@@ -2,8 +2,6 @@
 // the built app, with the realtime socket attached to the same server.
 import { createServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import type { StandinContext, StandinHandler, StandinRequest, StandinSettings } from './context';
@@ -19,6 +17,7 @@ import { handlePortal } from './portal/index';
 import { FALLBACK_TILES_PREFIX, handleMap, mapAccessToken } from './map_service';
 import { attachRealtime } from './realtime';
 import { seedDemo, seedEmpty } from './seeds/index';
+import { StaticFiles } from './static_files';
 
 const MAX_BODY = 16 * 1024 * 1024;
 
@@ -57,54 +56,6 @@ function allowedOrigin(origin: string | undefined, own: string): string | null {
     return null;
   }
   return null;
-}
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-  '.txt': 'text/plain; charset=utf-8',
-  '.traineddata': 'application/octet-stream',
-  '.gz': 'application/gzip',
-};
-
-/** Serves a file of the built app; unknown paths without an extension get index.html (the app routes itself). */
-function serveStatic(distDir: string, pathname: string, res: ServerResponse): boolean {
-  const root = resolve(distDir);
-  let rel: string;
-  try {
-    rel = decodeURIComponent(pathname);
-  } catch {
-    return false;
-  }
-  const file = normalize(join(root, rel));
-  if (file !== root && !file.startsWith(root + sep)) return false;
-  let target = file;
-  if (!existsSync(target) || statSync(target).isDirectory()) {
-    if (existsSync(join(target, 'index.html'))) target = join(target, 'index.html');
-    else if (extname(pathname) === '') target = join(root, 'index.html');
-    else return false;
-  }
-  if (!existsSync(target)) return false;
-  const isIndex = target.endsWith('index.html');
-  res.writeHead(200, {
-    'content-type': MIME[extname(target)] ?? 'application/octet-stream',
-    'cache-control': isIndex ? 'no-cache' : 'public, max-age=3600',
-  });
-  res.end(readFileSync(target));
-  return true;
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -177,6 +128,8 @@ export async function startStandin(opts: StartOptions = {}): Promise<RunningStan
   };
 
   const handlers: StandinHandler[] = [handlePortal, handleMap];
+  const app = settings.distDir ? new StaticFiles(settings.distDir) : null;
+  void app?.warm();
 
   const reset = async (seed: string | null): Promise<void> => {
     await resetDatabase(ctx.db);
@@ -291,7 +244,7 @@ export async function startStandin(opts: StartOptions = {}): Promise<RunningStan
         );
         return;
       }
-      if ((req.method === 'GET' || req.method === 'HEAD') && settings.distDir && serveStatic(settings.distDir, url.pathname, res)) return;
+      if ((req.method === 'GET' || req.method === 'HEAD') && app && (await app.serve(req, url.pathname, res))) return;
       res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });
       res.end(JSON.stringify({ error: `Not found: ${req.method} ${url.pathname}` }));
     } catch (e) {
