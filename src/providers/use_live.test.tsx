@@ -19,8 +19,7 @@ function authAs(userId: string | null): SupabaseClient {
   } as unknown as SupabaseClient;
 }
 
-function harness(load: (userId: string) => Promise<string[]>) {
-  const client = makeQueryClient();
+function harness(load: (userId: string) => Promise<string[]>, client = makeQueryClient()) {
   const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
   const factory = (userId: string, tag: string) =>
     queryOptions({ queryKey: userScope(userId, 'things', tag), queryFn: () => load(userId) });
@@ -62,5 +61,58 @@ describe('useLive', () => {
     await waitFor(() => expect(result.current.data).toEqual(['load 1']));
     await act(() => result.current.refresh());
     await waitFor(() => expect(result.current.data).toEqual(['load 2']));
+  });
+
+  it('a refresh that fails shows the failure, not the old value; a later load that succeeds shows data again', async () => {
+    startAuthState(authAs('u-1'));
+    const client = makeQueryClient();
+    client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
+    let answer: () => Promise<string[]> = async () => ['first'];
+    const { result } = harness(() => answer(), client);
+    await waitFor(() => expect(result.current.data).toEqual(['first']));
+    answer = async () => {
+      throw new Error('server down');
+    };
+    await act(() => result.current.refresh().catch(() => undefined));
+    await waitFor(() => expect(result.current.state).toBe('error'));
+    expect(result.current.error).toEqual(new Error('server down'));
+    // While a retry runs, the failure stays on screen.
+    let release!: (rows: string[]) => void;
+    answer = () => new Promise<string[]>((r) => (release = r));
+    act(() => void result.current.refresh());
+    await waitFor(() => expect(result.current.isFetching).toBe(true));
+    expect(result.current.state).toBe('error');
+    act(() => release(['second']));
+    await waitFor(() => expect(result.current.state).toBe('data'));
+    expect(result.current.data).toEqual(['second']);
+  });
+
+  it('shows the failure of a refresh as soon as its first try fails, while retries go on', async () => {
+    startAuthState(authAs('u-1'));
+    let calls = 0;
+    const { result } = harness(async () => {
+      calls += 1;
+      if (calls === 2) throw new Error('flaky');
+      return [`load ${calls}`];
+    });
+    await waitFor(() => expect(result.current.data).toEqual(['load 1']));
+    act(() => void result.current.refresh());
+    await waitFor(() => expect(result.current.state).toBe('error'));
+    expect(result.current.isFetching).toBe(true);
+    await waitFor(() => expect(result.current.data).toEqual(['load 3']));
+    expect(result.current.state).toBe('data');
+  });
+
+  it('a value handed in by the member after a failed load ends the failure', async () => {
+    startAuthState(authAs('u-1'));
+    const client = makeQueryClient();
+    client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
+    const { result } = harness(async () => {
+      throw new Error('offline');
+    }, client);
+    await waitFor(() => expect(result.current.state).toBe('error'));
+    act(() => client.setQueryData(userScope('u-1', 'things', 'north'), ['from the feed']));
+    await waitFor(() => expect(result.current.state).toBe('data'));
+    expect(result.current.data).toEqual(['from the feed']);
   });
 });

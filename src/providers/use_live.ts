@@ -2,9 +2,11 @@
 //
 // `useLive(factory, ...args)` builds the provider's query options for the signed-in user and
 // watches them. Signed out, nothing is loaded and no channel opens. The page sees three states:
-// "loading" until the first answer, "error" as soon as the first load has failed (retries go on
-// behind it, and a retry that succeeds shows the data), and "data". `refresh()` closes the
-// member's channel and loads it again.
+// "loading" until the first answer, "error" as soon as a load has failed (retries go on behind it,
+// and a retry that succeeds shows the data), and "data". A refresh keeps the value on screen while
+// it runs, but when it fails the page shows the failure: old figures must not pass for current
+// ones. A change-triggered reload that fails is not the query's load and keeps the value (see
+// `live.ts`). `refresh()` closes the member's channel and loads it again.
 import { useCallback } from 'react';
 import { useQuery, useQueryClient, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import { useCurrentUserId } from './auth_provider';
@@ -22,9 +24,9 @@ export type LiveState = 'loading' | 'error' | 'data';
 
 export interface LiveResult<T> {
   state: LiveState;
-  /** The latest value; kept while a refresh or a retry runs. */
+  /** The latest value; kept while a refresh or a retry runs, and behind a failed refresh. */
   data: T | undefined;
-  /** The failure of the latest attempt, while there is no value to show. */
+  /** The failure of the latest load, while state is "error". */
   error: unknown;
   /** True while any load of this member runs (the first, a retry or a refresh). */
   isFetching: boolean;
@@ -48,11 +50,13 @@ export function useLive<T, A extends unknown[], K extends QueryKey = QueryKey>(
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const refresh = useCallback(() => invalidateLive(client, key), [client, keyHash]);
 
-  const failed = query.data === undefined && (query.status === 'error' || query.failureReason != null);
+  // Failed: retries exhausted, or a load (first or refresh) that failed and is being retried. A
+  // value handed in afterwards by the member's channel ends the failure (status "success").
+  const failed = query.status === 'error' || (query.isFetching && query.failureReason != null);
   return {
-    state: query.data !== undefined ? 'data' : failed ? 'error' : 'loading',
+    state: failed ? 'error' : query.data !== undefined ? 'data' : 'loading',
     data: query.data,
-    error: query.data === undefined ? (query.error ?? query.failureReason ?? null) : null,
+    error: failed ? (query.error ?? query.failureReason ?? null) : null,
     isFetching: query.isFetching,
     refresh,
   };

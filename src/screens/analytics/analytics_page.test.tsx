@@ -34,6 +34,27 @@ describe('AnalyticsPage', () => {
     expect(screen.getByText('Total Hours').parentElement).toHaveTextContent('10.0');
   });
 
+  it('shows the error view, not the old figures, when a refresh fails; "Retry" brings the figures back', async () => {
+    const user = userEvent.setup();
+    const today = DateTime.local().startOf('day');
+    await session.control.sql(
+      `insert into attendance (id, employee_id, check_in_time, check_out_time, status, shift) values ('a-day', 'e-ravi', $1, $2, 'checked-out', 'shift1')`,
+      [today.plus({ hours: 1 }).toUTC().toISO(), today.plus({ hours: 9 }).toUTC().toISO()],
+    );
+    await renderPage(<AnalyticsPage />);
+    expect(await screen.findByRole('region', { name: 'Employee Details' })).toBeInTheDocument();
+    await session.control.faults({ method: 'GET', pathPrefix: '/rest/v1/attendance', status: 500, body: { message: 'boom' } });
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    const alert = await screen.findByRole('alert');
+    expect(within(alert).getByRole('button', { name: 'Retry' })).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Employee Details' })).not.toBeInTheDocument();
+    expect(screen.queryByText('Total Hours')).not.toBeInTheDocument();
+    await session.control.clearFaults();
+    await user.click(within(alert).getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('region', { name: 'Employee Details' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it('says so when the period has no rows', async () => {
     await renderPage(<AnalyticsPage />);
     expect(await screen.findByText('No attendance data for selected period')).toBeInTheDocument();
