@@ -61,3 +61,26 @@ test('a manager sees no alerts card and the app never asks for the alerts', asyn
   const asked = (await standin.requests()).filter((r) => r.path.includes('security-alerts'));
   expect(asked).toEqual([]);
 });
+
+test('with the attendance reads refused, the counts and the check-ins show their error views and "Retry", never zeros', async ({ page, standin }) => {
+  await standin.faults({ method: 'GET', pathPrefix: '/rest/v1/attendance', status: 500, body: { message: 'down' } });
+  try {
+    await signIn(page, 'admin');
+    const checkIns = page.getByRole('region', { name: "Today's Check-ins" });
+    await expect(checkIns.getByRole('alert').getByRole('button', { name: 'Retry' })).toBeVisible();
+    // The counts' error view stands above the panels.
+    const countsAlert = page.getByRole('alert').first();
+    await expect(page.getByRole('alert')).toHaveCount(2);
+    await expect(page.getByTestId('stat-card')).toHaveCount(0);
+    await expect(checkIns.getByText('No check-ins today')).toHaveCount(0);
+    await expect(page.getByRole('region', { name: 'On Leave' })).toHaveCount(0);
+    await standin.clearFaults();
+    await countsAlert.getByRole('button', { name: 'Retry' }).click();
+    const [counts] = await standin.sql<Record<string, number>>(COUNTS_SQL);
+    await expect(page.getByLabel('Total Employees', { exact: true }).getByTestId('stat-value')).toHaveText(String(counts['Total Employees']));
+    await checkIns.getByRole('button', { name: 'Retry' }).click();
+    await expect(checkIns.getByRole('alert')).toHaveCount(0);
+  } finally {
+    await standin.clearFaults();
+  }
+});

@@ -219,15 +219,16 @@ describe('live list member', () => {
 
 describe('dashboard feed member', () => {
   const feed = (load: () => Promise<number>, windowMs = 2000) =>
-    liveFeed({ queryKey: ['feed'], load, fallback: () => 0, prefix: 'dashboard_realtime_', tables: ['attendance', 'employees'], windowMs });
+    liveFeed({ queryKey: ['feed'], load, prefix: 'dashboard_realtime_', tables: ['attendance', 'employees'], windowMs });
 
-  it('falls back on a failed first load, opens its channel, and skips reloads for 120 s', async () => {
+  it('a failed first load is the error, not a value; the channel opens, reloads skip 120 s, then a change brings the value', async () => {
     const client = makeQueryClient();
     const load = scripted<number>(new Error('offline'), 7, 8);
     const w = watch(client, feed(load));
     await settle();
-    expect(w.observer.getCurrentResult().data).toBe(0);
-    expect(w.observer.getCurrentResult().status).toBe('success');
+    expect(w.observer.getCurrentResult().data).toBeUndefined();
+    expect(w.observer.getCurrentResult().status).toBe('error');
+    expect(load).toHaveBeenCalledTimes(1); // no retries of its own
     expect(channels[0].tables).toEqual(['attendance', 'employees']);
     await settle(30_000);
     emit(channels[0]);
@@ -238,6 +239,7 @@ describe('dashboard feed member', () => {
     await settle();
     expect(load).toHaveBeenCalledTimes(2);
     expect(w.observer.getCurrentResult().data).toBe(7);
+    expect(w.observer.getCurrentResult().status).toBe('success');
     await settle(2000);
     emit(channels[0]);
     await settle();

@@ -223,11 +223,6 @@ export interface LiveDefinition<T> {
   accept?: (change: LiveChange) => boolean;
 }
 
-export interface FeedDefinition<T> extends LiveDefinition<T> {
-  /** The value shown when a first load fails. */
-  fallback: () => T;
-}
-
 function openMember<T>(
   entry: Entry,
   generation: number,
@@ -285,8 +280,13 @@ export function liveQuery<T>(def: LiveDefinition<T>) {
   });
 }
 
-/** Query options of a dashboard feed: never an error; a failed load shows the fallback and still opens the channel. */
-export function liveFeed<T>(def: FeedDefinition<T>) {
+/**
+ * Query options of a dashboard feed. A failed load is the query's error (shown as such, never as
+ * zeros), yet the channel opens all the same, so that a later change can bring the value; after
+ * any failed load, change-triggered reloads are skipped for `FEED_SKIP_MS`. No retries: the
+ * service's counts retry by themselves.
+ */
+export function liveFeed<T>(def: LiveDefinition<T>) {
   return queryOptions({
     queryKey: def.queryKey,
     retry: false,
@@ -295,15 +295,14 @@ export function liveFeed<T>(def: FeedDefinition<T>) {
       closeEntry(entry);
       entry.failedAt = null;
       const generation = entry.generation;
-      let value: T;
       try {
-        value = await def.load();
-      } catch {
-        value = def.fallback();
+        return await def.load();
+      } catch (error) {
         if (entry.generation === generation) entry.failedAt = env.now();
+        throw error;
+      } finally {
+        if (entry.generation === generation) openMember(entry, generation, def, client, true);
       }
-      if (entry.generation === generation) openMember(entry, generation, def, client, true);
-      return value;
     },
   });
 }

@@ -13,7 +13,7 @@ import {
   resetProvidersForTest,
   supabaseChannelOpener,
 } from './admin_provider';
-import { dashboardKeys, dashboardStatsProvider, employeesOnLeaveProvider, lateEmployeesProvider, todayCheckInsProvider, zeroDashboardStats } from '../screens/dashboard/dashboard_queries';
+import { dashboardKeys, dashboardStatsProvider, employeesOnLeaveProvider, lateEmployeesProvider, todayCheckInsProvider } from '../screens/dashboard/dashboard_queries';
 import { RealtimeThrottle } from '../utils/realtime_throttle';
 import { captureLog } from '../utils/log';
 
@@ -94,7 +94,7 @@ describe('live members against the stand-in', () => {
     expect(reloadErrors).toEqual([]);
   });
 
-  it('shows zeros while every request is refused, and loads again 120 s after the failure', async () => {
+  it('fails while every request is refused, still joins its channels, and loads again 120 s after the failure', async () => {
     const logs = captureLog();
     onTestFinished(() => logs.stop());
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -105,10 +105,10 @@ describe('live members against the stand-in', () => {
     const client = makeQueryClient();
     const stats = watch<Record<string, number>>(client, dashboardStatsProvider(userId));
     const lists = [employeesOnLeaveProvider, lateEmployeesProvider, todayCheckInsProvider].map((p) => watch<unknown[]>(client, p(userId)));
-    await until(() => stats.data() !== undefined && lists.every((l) => l.data() !== undefined));
-    expect(stats.data()).toEqual(zeroDashboardStats());
-    expect(lists.map((l) => l.data())).toEqual([[], [], []]);
-    expect(stats.observer.getCurrentResult().error).toBeNull();
+    const failed = (w: { observer: { getCurrentResult(): { status: string } } }) => w.observer.getCurrentResult().status === 'error';
+    await until(() => failed(stats) && lists.every(failed));
+    expect(stats.data()).toBeUndefined();
+    expect(lists.map((l) => l.data())).toEqual([undefined, undefined, undefined]);
     await until(async () => (await joinedTopics()).length === 4);
 
     await control.clearFaults();

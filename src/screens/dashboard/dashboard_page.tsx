@@ -223,6 +223,7 @@ function Section({ title, count, icon, children }: { title: string; count: numbe
 function LateSection() {
   const c = useTovan();
   const late = useLive(dashboardQueries.late);
+  // Nothing while the feed loads or has failed: a failure is not an empty list.
   const list = late.state === 'data' ? (late.data ?? []) : [];
   if (list.length === 0) return null;
   return (
@@ -266,7 +267,7 @@ export default function DashboardPage() {
     for (const key of keys) void invalidateLive(client, key);
   };
   const refreshAll = () => reload(dashboardQueries.keys(userId));
-  const [statsKey, checkInsKey] = dashboardQueries.keys(userId);
+  const keys = dashboardQueries.feedKeys(userId);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <PageHeader
@@ -282,10 +283,10 @@ export default function DashboardPage() {
         }}
       >
         <Box sx={{ p: 2, minHeight: '100%' }}>
-          <StatsRow retry={() => reload([statsKey])} />
+          <StatsRow retry={() => reload([keys.stats])} />
           <Box sx={{ height: 16 }} />
           <SecurityAlertsCard />
-          <CheckInsPanel retry={() => reload([checkInsKey])} />
+          <CheckInsPanel retry={() => reload([keys.checkIns])} />
           <LateSection />
           <OnLeaveSection />
         </Box>

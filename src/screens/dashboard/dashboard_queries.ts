@@ -8,18 +8,25 @@ import { liveFeed } from '../../providers/live';
 const WINDOW_MS = 2000;
 const STATS_WINDOW_MS = 3000;
 
-/** What the counts card shows when the counts cannot be read. */
+/** Count name to count, as the statistic cards read it. */
 export type DashboardCounts = Record<string, number>;
 
-export function zeroDashboardStats(): DashboardCounts {
-  return { totalEmployees: 0, activeEmployees: 0, checkedIn: 0, pendingReports: 0, lateEmployees: 0, onLeave: 0 };
+/** Each feed's key by name, so that a panel's "Retry" names the feed it reloads. */
+export function dashboardFeedKeys(userId: string | null) {
+  return {
+    stats: userScope(userId, 'dashboardStats'),
+    checkIns: userScope(userId, 'todayCheckIns'),
+    late: userScope(userId, 'lateEmployees'),
+    onLeave: userScope(userId, 'employeesOnLeave'),
+    // Every member of the alerts, whatever the role it was read for.
+    securityAlerts: userScope(userId, 'securityAlerts'),
+  };
 }
 
 export function dashboardStatsProvider(userId: string | null) {
   return liveFeed<DashboardCounts>({
-    queryKey: userScope(userId, 'dashboardStats'),
+    queryKey: dashboardFeedKeys(userId).stats,
     load: async () => ({ ...(await adminServiceProvider(userId).getDashboardStats()) }),
-    fallback: zeroDashboardStats,
     prefix: 'dashboard_realtime_',
     tables: ['attendance', 'employees'],
     windowMs: STATS_WINDOW_MS,
@@ -28,9 +35,8 @@ export function dashboardStatsProvider(userId: string | null) {
 
 export function employeesOnLeaveProvider(userId: string | null) {
   return liveFeed<OnLeaveEntry[]>({
-    queryKey: userScope(userId, 'employeesOnLeave'),
+    queryKey: dashboardFeedKeys(userId).onLeave,
     load: () => adminServiceProvider(userId).getEmployeesOnLeaveToday(),
-    fallback: () => [],
     prefix: 'employees_on_leave_realtime_',
     tables: ['attendance', 'employees'],
     windowMs: WINDOW_MS,
@@ -39,9 +45,8 @@ export function employeesOnLeaveProvider(userId: string | null) {
 
 export function lateEmployeesProvider(userId: string | null) {
   return liveFeed({
-    queryKey: userScope(userId, 'lateEmployees'),
+    queryKey: dashboardFeedKeys(userId).late,
     load: () => adminServiceProvider(userId).getLateEmployeesToday(),
-    fallback: () => [],
     prefix: 'late_employees_realtime_',
     tables: ['attendance'],
     windowMs: WINDOW_MS,
@@ -50,28 +55,27 @@ export function lateEmployeesProvider(userId: string | null) {
 
 export function todayCheckInsProvider(userId: string | null) {
   return liveFeed({
-    queryKey: userScope(userId, 'todayCheckIns'),
+    queryKey: dashboardFeedKeys(userId).checkIns,
     load: () => adminServiceProvider(userId).getTodayCheckIns(),
-    fallback: () => [],
     prefix: 'today_checkins_realtime_',
     tables: ['attendance'],
     windowMs: WINDOW_MS,
   });
 }
 
-/** The keys the dashboard's refresh invalidates, in order (the security alerts last). */
+/** What the refresh invalidates, in this order: counts, check-ins, late, on leave, alerts. */
 export function dashboardKeys(userId: string | null): QueryKey[] {
-  return ['dashboardStats', 'employeesOnLeave', 'lateEmployees', 'todayCheckIns', 'securityAlerts'].map((k) => userScope(userId, k));
+  const k = dashboardFeedKeys(userId);
+  return [k.stats, k.checkIns, k.late, k.onLeave, k.securityAlerts];
 }
 
 /** The latest alerts for an administrator; anyone else gets the empty list without a request. */
 export function securityAlertsProvider(userId: string | null, isAdmin: boolean) {
   return queryOptions({
-    queryKey: userScope(userId, 'securityAlerts', isAdmin),
+    queryKey: [...dashboardFeedKeys(userId).securityAlerts, isAdmin],
     queryFn: async (): Promise<Row[]> => (isAdmin ? adminServiceProvider(userId).securityAlerts() : []),
   });
 }
-
 
 export const dashboardQueries = {
   stats: dashboardStatsProvider,
@@ -79,6 +83,8 @@ export const dashboardQueries = {
   late: lateEmployeesProvider,
   onLeave: employeesOnLeaveProvider,
   securityAlerts: securityAlertsProvider,
+  /** Each feed's key by name. */
+  feedKeys: dashboardFeedKeys,
   /** What the refresh invalidates, in order. */
   keys: dashboardKeys,
 };
