@@ -1,6 +1,7 @@
 // A drop-down of employees whose first item means "none" (all employees, or nobody chosen yet).
-// A chosen id that is not among the items still shows as chosen, so a value set from elsewhere
-// (an edit of someone not listed, a filter kept across periods) is not lost.
+// A chosen id that is not among the items (an edit of someone not listed, a filter kept across
+// periods, a list still loading) stays chosen, so it is not lost; it shows the name the caller
+// knows from the row at hand, or nothing. A database id is never shown.
 import type { ReactNode } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -17,12 +18,14 @@ export interface EmployeeSelectProps {
   noneLabel: string;
   options: readonly EmployeeOption[];
   value: string | null;
+  /** The chosen employee's name when the items may not hold it (from the row being edited). */
+  valueName?: string | null;
   onChange: (id: string | null) => void;
   width?: number;
   startAdornment?: ReactNode;
 }
 
-export function EmployeeSelect({ label, noneLabel, options, value, onChange, width, startAdornment }: EmployeeSelectProps) {
+export function EmployeeSelect({ label, noneLabel, options, value, valueName, onChange, width, startAdornment }: EmployeeSelectProps) {
   return (
     <TextField
       select
@@ -36,7 +39,7 @@ export function EmployeeSelect({ label, noneLabel, options, value, onChange, wid
       <MenuItem value="">{noneLabel}</MenuItem>
       {value !== null && !options.some((o) => o.id === value) && (
         <MenuItem value={value} sx={{ display: 'none' }}>
-          {value}
+          {valueName ?? ''}
         </MenuItem>
       )}
       {options.map((o) => (

@@ -55,6 +55,27 @@ describe('AnalyticsPage', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
+  it("keeps the chosen employee's name in the select while the next period loads, never the id", async () => {
+    const user = userEvent.setup();
+    const today = DateTime.local().startOf('day');
+    await session.control.sql(
+      `insert into attendance (id, employee_id, check_in_time, check_out_time, status, shift) values ('a-now', 'e-ravi', $1, $2, 'checked-out', 'shift1')`,
+      [today.plus({ hours: 1 }).toUTC().toISO(), today.plus({ hours: 9 }).toUTC().toISO()],
+    );
+    await renderPage(<AnalyticsPage />);
+    await screen.findByRole('region', { name: 'Employee Details' });
+    const select = () => screen.getByRole('combobox', { name: 'Employee' });
+    await user.click(select());
+    await user.click(await screen.findByRole('option', { name: 'Ravi Kumar' }));
+    await waitFor(() => expect(screen.getAllByTestId('employee-stats-row')).toHaveLength(1));
+    await session.control.faults({ method: 'GET', pathPrefix: '/rest/v1/attendance', delayMs: 1500, times: 1 });
+    await user.click(screen.getByRole('button', { name: 'Last Month' }));
+    expect(await screen.findByText('Loading')).toBeInTheDocument();
+    expect(select()).toHaveTextContent(/^Ravi Kumar$/);
+    expect(await screen.findByText('No attendance data for selected period', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(select()).toHaveTextContent(/^Ravi Kumar$/);
+  });
+
   it('says so when the period has no rows', async () => {
     await renderPage(<AnalyticsPage />);
     expect(await screen.findByText('No attendance data for selected period')).toBeInTheDocument();

@@ -124,7 +124,9 @@ function Figures({ rows, start, end }: { rows: readonly Row[]; start: DateTime; 
 export default function AnalyticsPage() {
   const c = useTovan();
   const [period, setPeriod] = useState(() => thisMonth());
-  const [employeeId, setEmployeeId] = useState<string | null>(null);
+  // The name is kept with the choice: the next period's rows may still be loading, or lack them.
+  const [chosen, setChosen] = useState<{ id: string; name: string } | null>(null);
+  const employeeId = chosen?.id ?? null;
   const bar = useRef<HTMLDivElement>(null);
   const barWidth = useContainerWidth(bar);
   const range = analyticsRange(period.start, period.end, employeeId);
@@ -149,7 +151,8 @@ export default function AnalyticsPage() {
       noneLabel="All Employees"
       options={people}
       value={employeeId}
-      onChange={setEmployeeId}
+      valueName={chosen?.name}
+      onChange={(id) => setChosen(id === null ? null : { id, name: people.find((p) => p.id === id)?.name ?? '' })}
       startAdornment={<PersonIcon fontSize="small" sx={{ mr: 1, color: c.inkMuted }} />}
     />
   );

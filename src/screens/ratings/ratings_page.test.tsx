@@ -50,6 +50,21 @@ describe('RatingsPage', () => {
     expect(await session.control.sql('select rating from ratings')).toEqual([{ rating: 'bad' }]);
   });
 
+  it("editing a rating of an employee who is not in the form's list shows that employee's name, never the id", async () => {
+    const user = userEvent.setup();
+    // Administrators are not offered in the form, but may have been rated.
+    await session.control.sql(`insert into ratings (id, employee_id, rating, reason, created_at) values ('r-admin', 'e-admin', 'good', 'ran the audit', now())`);
+    await renderPage(<RatingsPage />);
+    await screen.findByText('Ratings (1)');
+    await user.click(screen.getByRole('button', { name: 'Edit rating' }));
+    const select = await screen.findByRole('combobox', { name: 'Employee *' });
+    expect(select).toHaveTextContent(/^Asha$/);
+    expect(select).not.toHaveTextContent('e-admin');
+    await user.click(screen.getByRole('button', { name: 'Update Rating' }));
+    await snackShown('Rating updated');
+    expect(await session.control.sql('select employee_id from ratings')).toEqual([{ employee_id: 'e-admin' }]);
+  });
+
   it('an update of a rating deleted elsewhere fails and keeps the edit; deleting the rating being edited clears the form', async () => {
     const user = userEvent.setup();
     await session.control.sql(`insert into ratings (id, employee_id, rating, reason, created_at) values ('r1', 'e-ravi', 'good', 'on time', now()), ('r2', 'e-ravi', 'bad', 'late', now() - interval '1 hour')`);

@@ -54,11 +54,13 @@ export function ratingTimeText(r: Rating): string {
 interface FormState {
   editingId: string | null;
   employeeId: string | null;
+  /** The edited rating's employee name, shown when that employee is not in the form's list. */
+  employeeName: string | null;
   rating: string;
   reason: string;
 }
 
-const EMPTY_FORM: FormState = { editingId: null, employeeId: null, rating: '', reason: '' };
+const EMPTY_FORM: FormState = { editingId: null, employeeId: null, employeeName: null, rating: '', reason: '' };
 
 function RatingToggle({ value, selected, onPick }: { value: 'good' | 'bad'; selected: boolean; onPick: () => void }) {
   const c = useTovan();
@@ -88,10 +90,12 @@ function RatingToggle({ value, selected, onPick }: { value: 'good' | 'bad'; sele
 function FormEmployeeSelect({
   employees,
   value,
+  valueName,
   onChange,
 }: {
   employees: ReturnType<typeof useLive<Employee[], []>>;
   value: string | null;
+  valueName: string | null;
   onChange: (id: string | null) => void;
 }) {
   const c = useTovan();
@@ -100,14 +104,19 @@ function FormEmployeeSelect({
     return <Typography sx={{ flex: 1, color: c.danger }}>Error loading employees</Typography>;
   }
   const options = (employees.data ?? []).map((e) => ({ id: e.id, name: e.name || 'Unknown' }));
-  return <EmployeeSelect label="Employee *" noneLabel="Select Employee" options={options} value={value} onChange={onChange} />;
+  return <EmployeeSelect label="Employee *" noneLabel="Select Employee" options={options} value={value} valueName={valueName} onChange={onChange} />;
+}
+
+/** The rated employee's name from the embedded row, "Unknown" without one. */
+function ratingEmployeeName(r: Rating): string {
+  return typeof r.employees?.name === 'string' ? r.employees.name : 'Unknown';
 }
 
 function RatingTile({ rating, onEdit, onDelete }: { rating: Rating; onEdit: () => void; onDelete: () => void }) {
   const c = useTovan();
   const good = rating.rating === 'good';
   const colour = good ? c.warn : c.danger;
-  const name = typeof rating.employees?.name === 'string' ? rating.employees.name : 'Unknown';
+  const name = ratingEmployeeName(rating);
   const email = typeof rating.employees?.email === 'string' ? rating.employees.email : '';
   return (
     <Box data-testid="rating-row" sx={{ display: 'flex', gap: 1.5, py: 1.25, alignItems: 'flex-start' }}>
@@ -213,7 +222,12 @@ export default function RatingsPage() {
             {editing && <Button onClick={clearForm}>Cancel</Button>}
           </Box>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-            <FormEmployeeSelect employees={employees} value={form.employeeId} onChange={(id) => setForm((f) => ({ ...f, employeeId: id }))} />
+            <FormEmployeeSelect
+              employees={employees}
+              value={form.employeeId}
+              valueName={form.employeeName}
+              onChange={(id) => setForm((f) => ({ ...f, employeeId: id, employeeName: null }))}
+            />
             <RatingToggle value="good" selected={form.rating === 'good'} onPick={() => setForm((f) => ({ ...f, rating: 'good' }))} />
             <RatingToggle value="bad" selected={form.rating === 'bad'} onPick={() => setForm((f) => ({ ...f, rating: 'bad' }))} />
           </Box>
@@ -308,7 +322,7 @@ export default function RatingsPage() {
                     {i > 0 && <Divider sx={{ borderColor: `${c.line}80` }} />}
                     <RatingTile
                       rating={r}
-                      onEdit={() => setForm({ editingId: r.id, employeeId: r.employeeId, rating: r.rating, reason: r.reason })}
+                      onEdit={() => setForm({ editingId: r.id, employeeId: r.employeeId, employeeName: ratingEmployeeName(r), rating: r.rating, reason: r.reason })}
                       onDelete={() => setDeleting(r.id)}
                     />
                   </Box>
