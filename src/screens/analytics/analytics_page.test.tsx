@@ -10,15 +10,19 @@ import { attendanceRate, employeeStats, lastMonth, periodStats, rowHours, rowOve
 
 const session = adminPageSuite(['salary_adjustment_overrides', 'attendance']);
 
+/** Ravi's first shift today, 01:00 to `outHour` on the device's clock: inside the page's first period whatever the hour. */
+async function workedToday(id: string, outHour: number) {
+  const today = DateTime.local().startOf('day');
+  await session.control.sql(
+    `insert into attendance (id, employee_id, check_in_time, check_out_time, status, shift) values ($1, 'e-ravi', $2, $3, 'checked-out', 'shift1')`,
+    [id, today.plus({ hours: 1 }).toUTC().toISO(), today.plus({ hours: outHour }).toUTC().toISO()],
+  );
+}
+
 describe('AnalyticsPage', () => {
   it('keeps the chips still until the stored overrides are known, then a tap flips only that flag', async () => {
     const user = userEvent.setup();
-    // Today, 01:00 to 11:00 on the device's clock: inside the page's first period whatever the hour.
-    const today = DateTime.local().startOf('day');
-    await session.control.sql(
-      `insert into attendance (id, employee_id, check_in_time, check_out_time, status, shift) values ('a-long', 'e-ravi', $1, $2, 'checked-out', 'shift1')`,
-      [today.plus({ hours: 1 }).toUTC().toISO(), today.plus({ hours: 11 }).toUTC().toISO()],
-    );
+    await workedToday('a-long', 11);
     await session.control.sql(`insert into salary_adjustment_overrides (attendance_id, exclude_overtime, exclude_undercut) values ('a-long', false, true)`);
     await session.control.faults({ method: 'GET', pathPrefix: '/rest/v1/salary_adjustment_overrides', delayMs: 1500, times: 1 });
     await renderPage(<AnalyticsPage />);
@@ -36,11 +40,7 @@ describe('AnalyticsPage', () => {
 
   it('shows the error view, not the old figures, when a refresh fails; "Retry" brings the figures back', async () => {
     const user = userEvent.setup();
-    const today = DateTime.local().startOf('day');
-    await session.control.sql(
-      `insert into attendance (id, employee_id, check_in_time, check_out_time, status, shift) values ('a-day', 'e-ravi', $1, $2, 'checked-out', 'shift1')`,
-      [today.plus({ hours: 1 }).toUTC().toISO(), today.plus({ hours: 9 }).toUTC().toISO()],
-    );
+    await workedToday('a-day', 9);
     await renderPage(<AnalyticsPage />);
     expect(await screen.findByRole('region', { name: 'Employee Details' })).toBeInTheDocument();
     await session.control.faults({ method: 'GET', pathPrefix: '/rest/v1/attendance', status: 500, body: { message: 'boom' } });
@@ -57,11 +57,7 @@ describe('AnalyticsPage', () => {
 
   it("keeps the chosen employee's name in the select while the next period loads, never the id", async () => {
     const user = userEvent.setup();
-    const today = DateTime.local().startOf('day');
-    await session.control.sql(
-      `insert into attendance (id, employee_id, check_in_time, check_out_time, status, shift) values ('a-now', 'e-ravi', $1, $2, 'checked-out', 'shift1')`,
-      [today.plus({ hours: 1 }).toUTC().toISO(), today.plus({ hours: 9 }).toUTC().toISO()],
-    );
+    await workedToday('a-now', 9);
     await renderPage(<AnalyticsPage />);
     await screen.findByRole('region', { name: 'Employee Details' });
     const select = () => screen.getByRole('combobox', { name: 'Employee' });
