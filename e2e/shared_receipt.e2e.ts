@@ -1,24 +1,58 @@
 // A payment screenshot shared into the app through the browser's share event, read on the
-// device and recorded as an advance; a blank image; a manager's share.
+// device and recorded as an advance; payment screens whose amounts are grouped or whose rupee
+// sign the recogniser cannot read; a blank image; a manager's share.
 import type { Page, Request } from '@playwright/test';
+import { FONT_SANS } from '../src/theme/tovan_text';
 import { expect, signIn, test } from './fixtures';
 
-/** Draws a receipt (or a blank page with no lines) in the page and shares it through the share event. */
-async function shareDrawnReceipt(page: Page, lines: string[]): Promise<void> {
-  await page.evaluate(async (text) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 900;
-    canvas.height = 1200;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.fillStyle = '#111111';
-    ctx.font = '44px sans-serif';
-    text.forEach((line, i) => ctx.fillText(line, 60, 140 + i * 90));
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-    const file = new File([blob], 'receipt.png', { type: 'image/png' });
-    window.dispatchEvent(new CustomEvent('app:share', { detail: { files: [file] } }));
-  }, lines);
+/** One line of a drawn screen: its text, size in pixels and font weight (one the app bundles). */
+interface Line {
+  text: string;
+  px?: number;
+  weight?: 500 | 600 | 700;
+}
+
+/**
+ * Draws a payment screen as a payment app does (centred lines on white, in the app's own UI font,
+ * rupee sign included) and shares it through the share event; no lines give a blank page.
+ */
+async function shareDrawnReceipt(page: Page, lines: (string | Line)[]): Promise<void> {
+  const items = lines.map((l) => (typeof l === 'string' ? { text: l } : l)).map(({ text, px = 32, weight = 500 }) => ({ text, px, weight }));
+  await page.evaluate(
+    async ({ items, family }) => {
+      const font = (it: { px: number; weight: number }) => `${it.weight} ${it.px}px "${family}"`;
+      for (const it of items) {
+        await document.fonts.load(font(it), it.text);
+        if (!document.fonts.check(font(it), it.text)) throw new Error(`The app's font cannot draw ${it.text}`);
+      }
+      const canvas = document.createElement('canvas');
+      canvas.width = 720;
+      canvas.height = 1280;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      ctx.fillStyle = '#1a1a1a';
+      ctx.textAlign = 'center';
+      let y = 200;
+      for (const it of items) {
+        ctx.font = font(it);
+        ctx.fillText(it.text, canvas.width / 2, y);
+        y += Math.round(it.px * 1.8);
+      }
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+      const file = new File([blob], 'receipt.png', { type: 'image/png' });
+      window.dispatchEvent(new CustomEvent('app:share', { detail: { files: [file] } }));
+    },
+    { items, family: FONT_SANS },
+  );
+}
+
+/** Opens "Extracted Text" and gives what the recogniser read, logged so its misreadings can be seen. */
+async function readText(page: Page, what: string): Promise<string> {
+  await page.getByRole('button', { name: 'Extracted Text' }).click();
+  const text = (await page.getByTestId('ocr-text').textContent()) ?? '';
+  console.log(`${what} was read as ${JSON.stringify(text)}`);
+  return text;
 }
 
 const OCR_PATH = /\/ocr\/|tesseract|traineddata/i;
@@ -62,6 +96,43 @@ test('a drawn receipt shared in is read offline, shows amount and employee, and 
   expect(seen.filter((u) => OCR_PATH.test(u)).length).toBeGreaterThanOrEqual(3);
   expect(seen.filter((u) => /^https?:/.test(u) && new URL(u).origin !== origin)).toEqual([]);
 });
+
+// Payment screens as the apps draw them: the amount large and bold, the rupee sign beside it
+// (which the recogniser's English data does not hold), then the payee and a reference.
+const SCREENS: { amount: string; stored: string; shown: string; employee: string; lines: (string | Line)[] }[] = [
+  { amount: '₹ 1,250.00', stored: '1250', shown: '₹1,250', employee: 'e-f05',
+    lines: [{ text: 'Payment successful', weight: 600 }, { text: '₹ 1,250.00', px: 56, weight: 700 }, 'Paid to Suresh Babu', { text: 'UPI Ref 40112001', px: 24 }, { text: '26 Dec 2026, 10:42 am', px: 24 }] },
+  { amount: '₹1,25,000', stored: '125000', shown: '₹1,25,000', employee: 'e-f04',
+    lines: [{ text: 'Money sent', weight: 600 }, { text: '₹1,25,000', px: 56, weight: 700 }, 'To Kavya Reddy', { text: 'UPI Ref 40112002', px: 24 }] },
+  { amount: 'Rs. 750', stored: '750', shown: '₹750', employee: 'e-f08',
+    lines: [{ text: 'Transaction successful', weight: 600 }, { text: 'Rs. 750', px: 56, weight: 700 }, 'Paid to Deepa Menon', { text: 'UPI Ref 40112003', px: 24 }] },
+  { amount: 'Paid ₹ 499.75', stored: '499.75', shown: '₹499.75', employee: 'e-field',
+    lines: [{ text: '26 Dec 2026, 10:42 am', px: 24 }, { text: 'Paid ₹ 499.75', px: 48, weight: 700 }, 'to Ravi Kumar', { text: 'UPI Ref 40112004', px: 24 }] },
+];
+
+for (const screen of SCREENS) {
+  test(`a payment screen showing "${screen.amount}" offers and saves exactly ${screen.stored}`, async ({ page, standin }) => {
+    const [emp] = await standin.sql<{ id: string; name: string }>('select id, name from employees where id = $1', [screen.employee]);
+    const ref = (screen.lines.map((l) => (typeof l === 'string' ? l : l.text)).find((t) => t.startsWith('UPI Ref')) ?? '').slice(8);
+    await signIn(page, 'admin');
+    await shareDrawnReceipt(page, screen.lines);
+    await expect(page.getByRole('heading', { name: 'Receipt Advance' })).toBeVisible({ timeout: 60_000 });
+    expect(await readText(page, screen.amount)).toContain(ref);
+
+    await expect(page.getByRole('textbox', { name: 'Amount' })).toHaveValue(screen.stored);
+    await expect(page.getByTestId('receipt-badge').first()).toHaveText(`Amount: ${screen.shown}`);
+    await expect(page.getByRole('combobox', { name: 'Employee' })).toHaveText(emp.name);
+    await expect(page.getByTestId('receipt-summary')).toHaveText(`Will record ${screen.shown} advance for ${emp.name}`);
+
+    await page.getByRole('button', { name: 'Save Advance' }).click();
+    await expect(page.getByText('Advance recorded successfully')).toBeVisible();
+    const rows = await standin.sql<{ amount: string }>(
+      "select amount::text from advances where employee_id = $1 and source = 'screenshot' and raw_ocr_text like $2",
+      [emp.id, `%${ref}%`],
+    );
+    expect(rows).toEqual([{ amount: screen.stored }]);
+  });
+}
 
 test('a blank image: the notice and both "not detected" pills; what is typed is saved without text', async ({ page, standin }) => {
   const [emp] = await standin.sql<{ id: string; name: string }>("select id, name from employees where id = 'e-f02'");
