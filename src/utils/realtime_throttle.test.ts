@@ -17,19 +17,33 @@ function runAt(windowMs: number, times: number[], disposeAt?: number): number[] 
     if (e.dispose) t.dispose();
     else t.throttle(() => ran.push(Date.now() - start));
   }
-  vi.advanceTimersByTime(10_000); // the window's end runs nothing
+  vi.advanceTimersByTime(20_000); // every window closes
   return ran;
 }
 
 describe('RealtimeThrottle', () => {
   it.each<[string, number, number[], number | undefined, number[]]>([
-    ['burst inside the window: one run, at the first', 2000, [0, 500, 1200, 1999], undefined, [0]],
-    ['a call after the window runs at once', 2000, [0, 1000, 2100], undefined, [0, 2100]],
+    ['burst inside the window: one run at the first, one when the window closes', 2000, [0, 500, 1200, 1999], undefined, [0, 2000]],
+    ['two changes 0.5 s apart: both shown', 2000, [0, 500], undefined, [0, 2000]],
+    ['a lone change: one run, nothing when the window closes', 2000, [0], undefined, [0]],
+    ['a call after the window runs at once', 2000, [2100], undefined, [2100]],
+    ['the trailing run opens a window of its own', 2000, [0, 1000, 2100], undefined, [0, 2000, 4000]],
     ['window boundary: 2000 ms later is free again', 2000, [0, 2000], undefined, [0, 2000]],
-    ['a 3 s window drops a call at 2.5 s', 3000, [0, 2500, 3000], undefined, [0, 3000]],
+    ['a 3 s window holds a call at 2.5 s to its end', 3000, [0, 2500], undefined, [0, 3000]],
     ['dispose inside the window frees it', 2000, [0, 1500], 1000, [0, 1500]],
+    ['dispose drops a held call', 2000, [0, 500], 1000, [0]],
   ])('%s', (_label, windowMs, times, disposeAt, expected) => {
     expect(runAt(windowMs, times, disposeAt)).toEqual(expected);
+  });
+
+  it('runs the latest held call', () => {
+    const t = new RealtimeThrottle(2000);
+    const ran: string[] = [];
+    t.throttle(() => ran.push('a'));
+    t.throttle(() => ran.push('b'));
+    t.throttle(() => ran.push('c'));
+    vi.advanceTimersByTime(2000);
+    expect(ran).toEqual(['a', 'c']);
   });
 
   it('the window runs from the start of the action, not the end of its work', () => {
@@ -52,9 +66,11 @@ describe('RealtimeThrottle', () => {
       }),
     ).toThrow('reload failed');
     const ran: number[] = [];
-    t.throttle(() => ran.push(1));
+    t.throttle(() => ran.push(1)); // held in the failed run's window
     vi.advanceTimersByTime(2000);
-    t.throttle(() => ran.push(2));
-    expect(ran).toEqual([2]);
+    expect(ran).toEqual([1]);
+    vi.advanceTimersByTime(2000);
+    t.throttle(() => ran.push(2)); // idle again: at once
+    expect(ran).toEqual([1, 2]);
   });
 });
