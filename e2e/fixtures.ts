@@ -39,6 +39,8 @@ export interface StandinFixture {
   requests(): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
   channels(): Promise<RealtimeTopic[]>;
+  /** Cuts the realtime sockets and keeps them out (true), or lets them in again (false). */
+  realtimeDown(down: boolean): Promise<void>;
 }
 
 /** The worker's stand-in: its control client and which file (of which project) it was last reset for. */
@@ -103,6 +105,7 @@ export const test = base.extend<
         requests: () => client.requests(),
         clearRequests: () => client.clearRequests(),
         channels: () => client.channels(),
+        realtimeDown: (down) => client.realtimeDown(down),
       });
     },
     { auto: true },

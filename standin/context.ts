@@ -63,6 +63,8 @@ export interface StandinContext {
   writeRows(table: string, type: RowChange['type'], sql: string, params: unknown[]): Promise<Record<string, unknown>[]>;
   /** The realtime topics joined right now with their bindings; set by the realtime part, read by GET /__standin/channels. */
   realtimeTopics?: () => { topic: string; bindings: unknown[] }[];
+  /** Cuts every realtime socket and refuses new ones (true), or lets them in again (false); set by the realtime part. */
+  setRealtimeDown?: (down: boolean) => void;
   /** Run after every reset (fresh database, users, faults and request log); parts clear their own state here. */
   resetHooks?: (() => void | Promise<void>)[];
 }

@@ -248,6 +248,12 @@ export async function handleControl(ctx: StandinContext, deps: ControlDeps, req:
       }
       return sendJson(res, 200, { maxRows: ctx.settings.maxRows, maxChannels: ctx.settings.maxChannels }), true;
     }
+    if (req.method === 'POST' && sub === '/realtime') {
+      const down = body?.down;
+      if (typeof down !== 'boolean') throw new ControlError(400, 'down must be true or false');
+      ctx.setRealtimeDown?.(down);
+      return sendJson(res, 200, { ok: true, down }), true;
+    }
     if (req.method === 'POST' && sub === '/phone') {
       try {
         return sendJson(res, 200, { ok: true, ...controlPhoneBehaviour(ctx, body) }), true;

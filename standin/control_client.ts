@@ -80,6 +80,11 @@ export class StandinClient {
     return next === undefined ? this.call('GET', '/limits') : this.call('POST', '/limits', next);
   }
 
+  /** Cuts every realtime socket and keeps new ones out (true), as a dropped network would, or lets them in again (false). */
+  async realtimeDown(down: boolean): Promise<void> {
+    await this.call('POST', '/realtime', { down });
+  }
+
   async channels(): Promise<RealtimeTopic[]> {
     return (await this.call<{ channels: RealtimeTopic[] }>('GET', '/channels')).channels;
   }

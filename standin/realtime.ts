@@ -351,6 +351,19 @@ export function attachRealtime(server: Server, ctx: StandinContext): RealtimeHan
     }
   });
 
+  // While the feed is "down" (a test's network drop) every socket is cut and none is let in.
+  let down = false;
+  ctx.setRealtimeDown = (value) => {
+    down = value;
+    if (down) {
+      for (const conn of connections) conn.ws.terminate();
+      connections.clear();
+    }
+  };
+  ctx.resetHooks?.push(() => {
+    down = false;
+  });
+
   ctx.realtimeTopics = () =>
     [...connections].flatMap((conn) => [...conn.channels.values()].map((ch) => ({ topic: ch.topic, bindings: ch.bindings.map((b) => ({ ...b.echo })) })));
 
@@ -362,6 +375,7 @@ export function attachRealtime(server: Server, ctx: StandinContext): RealtimeHan
     void (async () => {
       const url = new URL(req.url ?? '/', 'https://standin.invalid');
       if (url.pathname !== REALTIME_PATH && url.pathname !== `${REALTIME_PATH}/`) return refuse(socket, 404, 'Not Found');
+      if (down) return refuse(socket, 503, 'Service Unavailable');
       const vsnParam = url.searchParams.get('vsn') ?? '1.0.0';
       if (vsnParam !== '1.0.0' && vsnParam !== '2.0.0') return refuse(socket, 400, 'Bad Request');
       const headerKey = req.headers.apikey;

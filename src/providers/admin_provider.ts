@@ -20,7 +20,7 @@ import { closeAllLive, configureLive, liveQuery, watchLiveObservers, type Channe
 
 /** Opens one subscribed channel with a listener per table; closing removes it from the client. */
 export function supabaseChannelOpener(client: () => SupabaseClient): ChannelOpener {
-  return ({ name, tables, onChange }) => {
+  return ({ name, tables, onChange, onRejoin }) => {
     const supabase = client();
     const channel = supabase.channel(name);
     for (const table of tables) {
@@ -33,7 +33,14 @@ export function supabaseChannelOpener(client: () => SupabaseClient): ChannelOpen
         });
       });
     }
-    channel.subscribe();
+    // Every join answers "SUBSCRIBED": the first is the member's own, any later one a rejoin
+    // after the socket dropped.
+    let joined = false;
+    channel.subscribe((status) => {
+      if (status !== 'SUBSCRIBED') return;
+      if (joined) onRejoin();
+      joined = true;
+    });
     return {
       close: () => {
         void supabase.removeChannel(channel);

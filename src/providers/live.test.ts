@@ -101,9 +101,9 @@ describe('live list member', () => {
     expect(channels).toHaveLength(1);
   });
 
-  it('reloads once for ten changes within one second, and not when the window closes', async () => {
+  it('reloads at the first of ten changes within one second, and once more when the window closes', async () => {
     const client = makeQueryClient();
-    const load = scripted(['first'], ['second'], ['third']);
+    const load = scripted(['first'], ['second'], ['third'], ['fourth']);
     const w = watch(client, liveQuery({ queryKey: ['t'], load, prefix: 'attendance_realtime_', tables: ['attendance'], windowMs: 2000 }));
     await settle();
     for (let i = 0; i < 10; i++) {
@@ -111,14 +111,14 @@ describe('live list member', () => {
       await settle(100);
     }
     await settle(5000);
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(w.observer.getCurrentResult().data).toEqual(['second']);
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(w.observer.getCurrentResult().data).toEqual(['third']);
   });
 
   it.each([
-    { windowMs: 2000, reloads: 3 },
-    { windowMs: 3000, reloads: 2 },
-  ])('a change 2.5 s after the last reload of a $windowMs ms member: $reloads loads in all', async ({ windowMs, reloads }) => {
+    { windowMs: 2000, atOnce: 3 },
+    { windowMs: 3000, atOnce: 2 },
+  ])('a change 2.5 s after the last reload of a $windowMs ms member: $atOnce loads at once, 3 once its window closes', async ({ windowMs, atOnce }) => {
     const client = makeQueryClient();
     const load = scripted([0]);
     watch(client, liveQuery({ queryKey: ['t'], load, prefix: 'p_', tables: ['attendance'], windowMs }));
@@ -127,7 +127,9 @@ describe('live list member', () => {
     await settle(2500);
     emit(channels[0]);
     await settle();
-    expect(load).toHaveBeenCalledTimes(reloads);
+    expect(load).toHaveBeenCalledTimes(atOnce);
+    await settle(windowMs * 2);
+    expect(load).toHaveBeenCalledTimes(3);
   });
 
   it('closes the old channel before the new one opens on invalidation', async () => {
@@ -198,6 +200,30 @@ describe('live list member', () => {
     }
     await settle();
     expect(channels.map((c) => c.name)).toEqual(['p_1700000000000', 'p_1700000000001', 'p_1700000000002']);
+  });
+
+  it('reloads once when its channel rejoins, through its throttle, and not after it was closed', async () => {
+    const client = makeQueryClient();
+    const load = scripted(['first'], ['missed while down'], ['after a change']);
+    const opts = liveQuery({ queryKey: ['t'], load, prefix: 'p_', tables: ['attendance'], windowMs: 2000 });
+    const w = watch(client, opts);
+    await settle();
+    channels[0].onRejoin();
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(w.observer.getCurrentResult().data).toEqual(['missed while down']);
+    // A change right after the rejoin's reload waits for the window, as any other would.
+    emit(channels[0]);
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    await settle(2000);
+    expect(load).toHaveBeenCalledTimes(3);
+    await invalidateLive(client, ['t']);
+    await settle();
+    const calls = load.mock.calls.length;
+    channels[0].onRejoin();
+    await settle(5000);
+    expect(load).toHaveBeenCalledTimes(calls);
   });
 
   it('passes only accepted events to the throttle', async () => {

@@ -35,6 +35,11 @@ export interface ChannelRequest {
   /** Tables of schema "public", in registration order; every event, no row filter. */
   tables: readonly string[];
   onChange(change: LiveChange): void;
+  /**
+   * The channel joined again after its socket dropped and came back: changes made meanwhile
+   * were never delivered, so the member reloads once.
+   */
+  onRejoin(): void;
 }
 
 export type ChannelOpener = (request: ChannelRequest) => LiveChannel;
@@ -258,6 +263,12 @@ function openMember<T>(
     onChange: (change) => {
       if (entry.generation !== generation) return;
       if (def.accept && !def.accept(change)) return;
+      throttle.throttle(() => {
+        void reload();
+      });
+    },
+    onRejoin: () => {
+      if (entry.generation !== generation) return;
       throttle.throttle(() => {
         void reload();
       });

@@ -94,6 +94,27 @@ describe('live members against the stand-in', () => {
     expect(reloadErrors).toEqual([]);
   });
 
+  it('shows a row written while the socket was down once the channel has rejoined, with one reload', async () => {
+    const client = makeQueryClient();
+    const member = watch<{ id: string }[]>(client, attendanceProvider(userId, today()));
+    await until(() => member.data() !== undefined);
+    await until(async () => (await joinedTopics()).length === 1);
+    const loads = vi.spyOn(AdminService.prototype, 'getAttendance');
+    onTestFinished(() => loads.mockRestore());
+
+    await control.realtimeDown(true);
+    await control.rows('attendance', { id: 'att-gap', employee_id: 'e-field', check_in_time: new Date().toISOString() });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(member.data()?.some((a) => a.id === 'att-gap')).toBe(false);
+    await control.realtimeDown(false);
+
+    await until(() => (member.data() ?? []).some((a) => a.id === 'att-gap'), 15_000);
+    await new Promise((r) => setTimeout(r, 2500)); // past the window: no second reload follows
+    expect(loads).toHaveBeenCalledTimes(1);
+    await invalidateLive(client, attendanceProvider(userId, today()).queryKey);
+    expect(reloadErrors).toEqual([]);
+  }, 30_000);
+
   it('fails while every request is refused, still joins its channels, and loads again 120 s after the failure', async () => {
     const logs = captureLog();
     onTestFinished(() => logs.stop());

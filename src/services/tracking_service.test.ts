@@ -8,7 +8,7 @@ type Row = Record<string, unknown>;
 /** A backend client with one table of rows and channels whose insert handler the test calls. */
 function fakeClient(rows: () => Row[]) {
   const reads: Record<string, unknown>[] = [];
-  const channels: { name: string; binding: Record<string, unknown>; fire: (row: Row) => void; removed: boolean }[] = [];
+  const channels: { name: string; binding: Record<string, unknown>; fire: (row: Row) => void; status: (s: string) => void; removed: boolean }[] = [];
   const builder = (filters: Record<string, unknown>) => {
     const b = {
       select: () => b,
@@ -35,12 +35,16 @@ function fakeClient(rows: () => Row[]) {
         binding: {} as Record<string, unknown>,
         removed: false,
         fire: (_row: Row) => undefined as void,
+        status: (_s: string) => undefined as void,
         on(_kind: string, binding: Record<string, unknown>, cb: (p: { new: Row }) => void) {
           ch.binding = binding;
           ch.fire = (row) => cb({ new: row });
           return ch;
         },
-        subscribe: () => ch,
+        subscribe: (cb?: (s: string) => void) => {
+          if (cb) ch.status = cb;
+          return ch;
+        },
       };
       channels.push(ch);
       return ch;
@@ -161,6 +165,23 @@ describe('TrackingService live feed', () => {
     fire();
     await vi.advanceTimersByTimeAsync(0);
     expect(reads).toHaveLength(3);
+  });
+
+  it('refreshes once when its channel rejoins after the socket dropped, not on its first join', async () => {
+    vi.useFakeTimers({ now: new Date('2025-03-07T06:00:00Z') });
+    const { client, reads, channels } = fakeClient(() => [row('e1', 'a1', '2025-03-07T05:00:00Z')]);
+    const service = new TrackingService(client, ErrorService.instance);
+    const updates: TrackingGroup[][] = [];
+    service.subscribeToLiveTracking('e1', (g) => updates.push(g));
+    channels[0].status('SUBSCRIBED');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toHaveLength(0);
+    channels[0].status('CHANNEL_ERROR');
+    channels[0].status('SUBSCRIBED');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).toHaveLength(1);
+    expect(reads[0]['eq.employee_id']).toBe('e1');
+    expect(updates).toHaveLength(1);
   });
 
   it('filters by the chosen employee, encoded, replaces the channel and stops on unsubscribe', async () => {

@@ -170,7 +170,13 @@ export class TrackingService {
         log(`📍 New location update received: ${JSON.stringify(payload.new)}`);
         this._refreshTrackingData(employeeId);
       });
-      channel.subscribe();
+      // A later "SUBSCRIBED" is a rejoin after the socket dropped: fixes written meanwhile were never delivered.
+      let joined = false;
+      channel.subscribe((status) => {
+        if (status !== 'SUBSCRIBED') return;
+        if (joined) this._refreshTrackingData(employeeId);
+        joined = true;
+      });
       this._channel = channel;
       log('✅ Subscribed to live location tracking');
     } catch (e) {
