@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { DateTime } from 'luxon';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
+import { readBound, type DayBound } from './day_bound';
 
 export { PickerRoot } from './picker_root';
 
@@ -19,8 +20,8 @@ interface PickerProps {
 }
 
 export interface DatePickerFieldProps extends PickerProps {
-  minDate?: DateTime;
-  maxDate?: DateTime;
+  minDate?: DayBound;
+  maxDate?: DayBound;
 }
 
 /**
@@ -46,14 +47,19 @@ function useDraft(value: DateTime | null, onChange: (value: DateTime | null) => 
 /** A date chosen in a dialog; only an accepted choice reaches `onChange`. */
 export function DatePickerField({ label, value, onChange, disabled, format = 'MMM d, yyyy', size = 'small', fullWidth, minDate, maxDate }: DatePickerFieldProps) {
   const draft = useDraft(value, onChange);
+  // Opening redraws the field, which reads the bounds afresh.
+  const [open, setOpen] = useState(false);
   return (
     <MobileDatePicker
       label={label}
       {...draft}
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
       format={format}
       disabled={disabled}
-      minDate={minDate}
-      maxDate={maxDate}
+      minDate={readBound(minDate)}
+      maxDate={readBound(maxDate)}
       slotProps={{ textField: { size, fullWidth } }}
     />
   );

@@ -51,6 +51,11 @@ export function accountNow(): DateTime {
   return DateTime.now().setZone(TimezoneUtils.location);
 }
 
+/** Today 00:00 on the account zone's clock; the pickers read it when they open. */
+export function accountToday(): DateTime {
+  return accountNow().startOf('day');
+}
+
 /** A fresh panel: range mode, today 00:00 to now, all employees. */
 export function initialDateRange(now: DateTime = accountNow()): DateRangeValue {
   const today = now.startOf('day');
@@ -157,7 +162,6 @@ export interface DateRangeFilterProps {
 /** "Use Date Range", the date fields, the quick chips "Today", "Week", "Month", the "Employee" selector. */
 export function DateRangeFilter({ value, onChange, children }: DateRangeFilterProps) {
   const c = useTovan();
-  const today = accountNow().startOf('day');
   const minDate = DateTime.fromObject(FIRST_PICKABLE_DAY, { zone: TimezoneUtils.location });
   const field = (label: string, isStart: boolean) => (
     <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -167,7 +171,7 @@ export function DateRangeFilter({ value, onChange, children }: DateRangeFilterPr
         format="MMM dd"
         fullWidth
         minDate={minDate}
-        maxDate={today}
+        maxDate={accountToday}
         onChange={(d) => {
           if (d) onChange(pickDate(value, isStart, d));
         }}

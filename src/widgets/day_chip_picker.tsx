@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { DateTime } from 'luxon';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { DateChip } from './date_chip';
+import { readBound, type DayBound } from './day_bound';
 
 export const FIRST_PICKABLE_DAY = DateTime.local(2020, 1, 1);
 
@@ -13,14 +14,15 @@ export interface DayChipPickerProps {
   value: DateTime;
   onPick: (day: DateTime) => void;
   minDate?: DateTime;
-  /** The last day offered; the device's today unless told. */
-  maxDate?: DateTime;
+  /** The last day offered, read when the dialog opens; the device's today unless told. */
+  maxDate?: DayBound;
   format?: string;
 }
 
 export function DayChipPicker({ label, value, onPick, minDate = FIRST_PICKABLE_DAY, maxDate, format = 'MMM dd, yyyy' }: DayChipPickerProps) {
   const [open, setOpen] = useState(false);
-  const last = maxDate ?? DateTime.local().startOf('day');
+  // Read on every draw, and so afresh when the dialog opens.
+  const last = readBound(maxDate) ?? DateTime.local().startOf('day');
   // A day outside the offered ones (the account zone already in tomorrow) opens on the nearest one.
   const shown = value > last.endOf('day') ? last : value < minDate.startOf('day') ? minDate : value;
   return (

@@ -49,6 +49,9 @@ export function pickDay(dates: Dates, field: 'from' | 'to', day: DateTime): Date
   return { ...dates, from: day, to: dates.to !== null && dates.to < day ? day : dates.to };
 }
 
+/** 1 January three years before the account zone's current year, read when the picker opens. */
+const firstPickableDay = () => DateTime.local(TimezoneUtils.getTodayIST().year - 3, 1, 1);
+
 interface Loaded {
   absent: Employee[];
   total: number;
@@ -56,8 +59,7 @@ interface Loaded {
 
 export default function AbsencesPage() {
   const c = useTovan();
-  const today = useMemo(() => TimezoneUtils.getTodayIST(), []);
-  const [dates, setDates] = useState<Dates>({ from: today, to: null, range: false });
+  const [dates, setDates] = useState<Dates>(() => ({ from: TimezoneUtils.getTodayIST(), to: null, range: false }));
   const [search, setSearch] = useState('');
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -87,7 +89,6 @@ export default function AbsencesPage() {
   }, [dates, load]);
 
   const filtered = useMemo(() => filterAbsent(loaded.absent, search), [loaded.absent, search]);
-  const minDate = DateTime.local(today.year - 3, 1, 1);
   const summary =
     dates.range && dates.to !== null
       ? `between ${show(dates.from)} and ${show(dates.to)}`
@@ -137,8 +138,8 @@ export default function AbsencesPage() {
       label={label}
       value={value}
       format={DISPLAY}
-      minDate={minDate}
-      maxDate={today}
+      minDate={firstPickableDay}
+      maxDate={TimezoneUtils.getTodayIST}
       fullWidth
       onChange={(day) => {
         if (day) setDates((d) => pickDay(d, which, day));

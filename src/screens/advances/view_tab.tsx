@@ -33,6 +33,8 @@ export function totalOf(advances: readonly Advance[]): number {
 }
 
 const FIRST_DAY = DateTime.local(2024, 1, 1);
+/** The last day offered, read when a picker opens. */
+const deviceToday = () => DateTime.local().startOf('day');
 
 export interface ViewTabProps {
   advances: readonly Advance[];
@@ -52,7 +54,6 @@ export function ViewTab({ advances, employees, isAdmin, search, onSearch, filter
   const total = useMemo(() => totalOf(shown), [shown]);
   const scroller = useRef<HTMLDivElement | null>(null);
   const rows = useVirtualizer({ count: shown.length, getScrollElement: () => scroller.current, estimateSize: () => 84, overscan: 6, initialRect: { width: 390, height: 640 } });
-  const today = DateTime.local().startOf('day');
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, p: 2, gap: 1.5 }}>
@@ -71,10 +72,10 @@ export function ViewTab({ advances, employees, isAdmin, search, onSearch, filter
           <EmployeeSelect employees={employees} value={filters.employeeId} hint="All employees" label="Employee" allowNull onChange={(id) => onFilters({ ...filters, employeeId: id })} />
         </Box>
         <Box sx={{ width: 104 }}>
-          <DatePickerField label="From" value={filters.from} format="dd/MM" minDate={FIRST_DAY} maxDate={today} onChange={(d) => d && onFilters({ ...filters, from: d })} />
+          <DatePickerField label="From" value={filters.from} format="dd/MM" minDate={FIRST_DAY} maxDate={deviceToday} onChange={(d) => d && onFilters({ ...filters, from: d })} />
         </Box>
         <Box sx={{ width: 104 }}>
-          <DatePickerField label="To" value={filters.to} format="dd/MM" minDate={FIRST_DAY} maxDate={today} onChange={(d) => d && onFilters({ ...filters, to: d })} />
+          <DatePickerField label="To" value={filters.to} format="dd/MM" minDate={FIRST_DAY} maxDate={deviceToday} onChange={(d) => d && onFilters({ ...filters, to: d })} />
         </Box>
         {(filters.from !== null || filters.to !== null) && (
           <Tooltip title="Clear dates">

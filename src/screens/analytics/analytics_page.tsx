@@ -141,7 +141,7 @@ export default function AnalyticsPage() {
         <DayChipPicker label="Start Date" value={period.start} maxDate={period.end} minDate={FIRST_PICKABLE_DAY} onPick={(d) => setPeriod((p) => ({ ...p, start: d }))} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <DayChipPicker label="End Date" value={period.end} minDate={period.start} maxDate={DateTime.local()} onPick={(d) => setPeriod((p) => ({ ...p, end: d }))} />
+        <DayChipPicker label="End Date" value={period.end} minDate={period.start} maxDate={() => DateTime.local()} onPick={(d) => setPeriod((p) => ({ ...p, end: d }))} />
       </Box>
     </>
   );

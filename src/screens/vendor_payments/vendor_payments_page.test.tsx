@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { DateTime } from 'luxon';
 import type { RunningStandin, StandinClient } from '../../test_support/standin';
 import { startAppSession } from '../../test_support/standin_app';
 import { cleanUpPage, renderPage } from '../../test_support/render_page';
@@ -45,6 +46,23 @@ describe('VendorPaymentsPage', () => {
     expect(JSON.stringify(reads[0]!.query)).toContain('bala');
     expect(screen.getByText('Sri Balaji Electricals')).toBeInTheDocument();
     expect(screen.getByText(/^Paid by Asha · recorded .* by Asha$/)).toBeInTheDocument();
+  });
+
+  it('left open over the account zone\'s month end, offers "Next month" after midnight without a tap', async () => {
+    const user = userEvent.setup();
+    // The last second of last month in the account zone: a past moment, so the session stays valid.
+    const lastSecond = DateTime.now().setZone('Asia/Kolkata').startOf('month').minus({ seconds: 1 });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    vi.setSystemTime(lastSecond.toJSDate());
+    await renderPage(<VendorPaymentsPage />);
+    expect(await screen.findByText(lastSecond.toFormat('MMMM yyyy', { locale: 'en-US' }))).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Next month' })).toBeDisabled();
+    vi.setSystemTime(lastSecond.plus({ seconds: 2 }).toJSDate());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Next month' })).toBeEnabled(), { timeout: 4000 });
+    await user.click(screen.getByRole('button', { name: 'Next month' }));
+    expect(await screen.findByText(lastSecond.plus({ seconds: 2 }).toFormat('MMMM yyyy', { locale: 'en-US' }))).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Next month' })).toBeDisabled();
   });
 
   it('goes back a month to none, then forward again; "Next month" only before the current one', async () => {

@@ -18,6 +18,7 @@ import { SearchField } from '../../widgets/search_field';
 import { useVendorPayments } from './vendor_payments_data';
 import { cardLines, countText, isBefore, monthTitle, rupees, shiftMonth, thisMonth, totalOf, type YearMonth } from './vendor_rows';
 import { IconAction } from '../../widgets/icon_action';
+import { useAccountToday } from '../../widgets/use_account_today';
 
 const SEARCH_PAUSE_MS = 250;
 
@@ -86,8 +87,10 @@ function MonthBar({ month, current, onShift }: { month: YearMonth; current: Year
 
 export default function VendorPaymentsPage() {
   const c = useTovan();
-  const [current] = useState(() => thisMonth());
-  const [month, setMonth] = useState<YearMonth>(current);
+  // This month is read at every draw (and the page draws again after midnight), not once.
+  const today = useAccountToday();
+  const current: YearMonth = { year: today.year, month: today.month };
+  const [month, setMonth] = useState<YearMonth>(() => thisMonth());
   const [field, setField] = useState('');
   const [search, setSearch] = useState('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);

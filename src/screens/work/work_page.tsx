@@ -163,6 +163,7 @@ export default function WorkPage() {
   const userId = useSignedInUserId();
   const client = useQueryClient();
   const wide = useIsWide();
+  // The filters start on the day the page opened; the picker reads today afresh when it opens.
   const [today] = useState(() => TimezoneUtils.getTodayIST());
   const [isDownloading, setIsDownloading] = useState(false);
   const [useDateRange, setUseDateRange] = useState(false);
@@ -211,7 +212,7 @@ export default function WorkPage() {
         value={value}
         format="MMM dd, yyyy"
         minDate={FIRST_PICKABLE}
-        maxDate={today}
+        maxDate={TimezoneUtils.getTodayIST}
         onChange={(d) => d && set(DateTime.local(d.year, d.month, d.day))}
       />
     </Box>
