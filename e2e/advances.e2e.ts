@@ -59,8 +59,12 @@ test('an edit to a decimal amount in another month, "1e3" refused unsent, and a 
   };
 
   await edit('1e3');
-  await expect(page.getByText('Enter an amount above zero.')).toBeVisible();
+  // Refused in place: the dialog keeps what was typed.
+  const dialog = page.getByRole('dialog', { name: `Edit ${adv.name}` });
+  await expect(dialog.getByText('Enter an amount above zero.')).toBeVisible();
+  await expect(dialog.getByRole('textbox', { name: 'Amount (₹)' })).toHaveValue('1e3');
   expect((await standin.requests()).filter((r) => r.path === '/api/advances/update')).toHaveLength(0);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
 
   const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
   const nextMonth = (adv.salary_month % 12) + 1;

@@ -66,8 +66,12 @@ test('an edit to 250.5 stores the payable and keeps the amount; "Infinity" is re
   };
   await standin.clearRequests();
   await edit('Infinity');
-  await expect(page.getByText('Enter an amount of zero or more.')).toBeVisible();
+  // Refused in place: the dialog keeps what was typed.
+  const dialog = page.getByRole('dialog', { name: 'Edit expense' });
+  await expect(dialog.getByText('Enter an amount of zero or more.')).toBeVisible();
+  await expect(dialog.getByLabel('Amount (₹)')).toHaveValue('Infinity');
   expect((await standin.requests()).filter((r) => r.path === '/api/travel-expenses/update')).toEqual([]);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
 
   await edit('250.5');
   await expect(page.getByText('Expense updated.')).toBeVisible();

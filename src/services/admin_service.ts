@@ -130,6 +130,17 @@ function strictInstant(value: unknown, what: string): DateTime {
  * The administrators' data service: the table reads and writes behind the pages, the current
  * day's counts, and the portal operations. One per signed-in user.
  */
+/** Some slices of a review were stored before one failed: `marked` reports are reviewed now. */
+export class PartialReviewError extends Error {
+  constructor(
+    readonly marked: number,
+    readonly failure: unknown,
+  ) {
+    super(failure instanceof Error ? failure.message : String(failure));
+    this.name = 'PartialReviewError';
+  }
+}
+
 export class AdminService {
   private readonly client: SupabaseClient;
   private readonly errors: ErrorService;
@@ -341,8 +352,14 @@ export class AdminService {
       let changed = 0;
       for (let i = 0; i < ids.length; i += 100) {
         const slice = ids.slice(i, i + 100);
-        const rows = await runOnce<Row[]>(this.client.from('reports').update({ status: 'reviewed' }).in('id', slice).eq('status', 'pending').select('id'));
-        changed += (rows ?? []).length;
+        try {
+          const rows = await runOnce<Row[]>(this.client.from('reports').update({ status: 'reviewed' }).in('id', slice).eq('status', 'pending').select('id'));
+          changed += (rows ?? []).length;
+        } catch (e) {
+          // The slices before stay reviewed: the caller must learn how many, not only that one failed.
+          if (changed > 0) throw new PartialReviewError(changed, e);
+          throw e;
+        }
       }
       return changed;
     });

@@ -29,16 +29,20 @@ export interface AdvanceUpdate {
   notes: string | null;
 }
 
+/** The edit dialog shows a failure itself, so that the typed values stay. */
 export function useUpdateAdvance(service: SalaryService) {
   return useWrite<AdvanceUpdate, void>({
     run: (_userId, u) => service.updateAdvance(u.id, u.amount, u.advanceDate, u.salaryMonth, u.salaryYear, u.salaryDay, u.notes),
+    key: (u) => u.id,
     success: 'Advance updated.',
+    failure: null,
   });
 }
 
 export function useDeleteAdvance(service: SalaryService) {
   return useWrite<string, void>({
     run: (_userId, id) => service.deleteAdvance(id),
+    key: (id) => id,
     success: 'Advance deleted.',
   });
 }

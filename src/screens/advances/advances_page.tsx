@@ -1,6 +1,6 @@
 // Salary advances: the waiting requests, adding one (administrators), and the recorded ones
 // with their total, corrections and deletion.
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import InboxIcon from '@mui/icons-material/Inbox';
@@ -9,6 +9,7 @@ import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalance
 import type { Advance } from '../../models/advance';
 import { RequestKind } from '../../models/request_kind';
 import { isAdminProvider } from '../../providers/auth_provider';
+import { ErrorService } from '../../services/error_service';
 import { SalaryService } from '../../services/salary_service';
 import { SupabaseClientHolder } from '../../services/supabase_client';
 import { useTovan } from '../../theme/tovan_context';
@@ -23,7 +24,7 @@ import { RequestList } from '../requests/request_list';
 import { AddTab, EMPTY_ADD_FORM, type AddForm } from './add_tab';
 import { advanceDay } from './advance_card';
 import { useAdvancesData } from './advances_data';
-import { useCreateAdvance, useDeleteAdvance, useUpdateAdvance } from './advances_mutations';
+import { useCreateAdvance, useDeleteAdvance, useUpdateAdvance, type NewAdvance } from './advances_mutations';
 import { EditAdvanceDialog, salaryDayFor, type AdvanceEdit } from './edit_advance_dialog';
 import { _matchEmployeeFromText, _parseAmountFromText } from './note_reader';
 import { ViewTab } from './view_tab';
@@ -52,19 +53,12 @@ export default function AdvancesPage() {
   const create = useCreateAdvance(service);
   const update = useUpdateAdvance(service);
   const del = useDeleteAdvance(service);
+  const [editError, setEditError] = useState<string | null>(null);
   const patchForm = (patch: Partial<AddForm>) => setForm((f) => ({ ...f, ...patch }));
-  // One save at a time, from the first tap on (the buttons are disabled only from the next render).
-  const saving = useRef(false);
-  const record = async (advance: Parameters<typeof create.mutateAsync>[0]): Promise<boolean> => {
-    if (saving.current) return false;
-    saving.current = true;
-    try {
-      return await create.mutateAsync(advance);
-    } catch {
-      return false;
-    } finally {
-      saving.current = false;
-    }
+  // One save at a time, from the first tap on: a second tap while one runs records nothing.
+  const record = async (advance: NewAdvance): Promise<boolean> => {
+    const outcome = await create.run(advance);
+    return outcome.status === 'done' && outcome.result;
   };
 
   const saveManual = async () => {
@@ -97,30 +91,37 @@ export default function AdvancesPage() {
     void data.refreshAdvances();
   };
 
-  const finishEdit = async (advance: Advance, edit: AdvanceEdit | null) => {
-    setEditing(null);
-    if (edit === null) return;
+  const openEditor = (advance: Advance | null) => {
+    setEditError(null);
+    setEditing(advance);
+  };
+
+  // The dialog stays open until the answer: a refused amount or a failed save keeps what was typed.
+  const saveEdit = async (advance: Advance, edit: AdvanceEdit) => {
     const amount = positiveAmount(edit.amountText);
-    if (amount === null) return void showSnack('Enter an amount above zero.');
+    if (amount === null) return setEditError('Enter an amount above zero.');
     const note = edit.note.trim();
-    const sent = await update
-      .mutateAsync({
-        id: advance.id,
-        amount,
-        advanceDate: edit.takenOn.toFormat('yyyy-MM-dd'),
-        salaryMonth: edit.month,
-        salaryYear: edit.year,
-        salaryDay: salaryDayFor(edit.takenOn, edit.month, edit.year),
-        notes: note === '' ? null : note,
-      })
-      .then(() => true, () => false);
-    if (sent) await data.refreshAdvances();
+    setEditError(null);
+    const outcome = await update.run({
+      id: advance.id,
+      amount,
+      advanceDate: edit.takenOn.toFormat('yyyy-MM-dd'),
+      salaryMonth: edit.month,
+      salaryYear: edit.year,
+      salaryDay: salaryDayFor(edit.takenOn, edit.month, edit.year),
+      notes: note === '' ? null : note,
+    });
+    if (outcome.status === 'failed') return setEditError(ErrorService.instance.getUserFriendlyError(outcome.error));
+    if (outcome.status !== 'done') return;
+    setEditing((open) => (open === advance ? null : open));
+    await data.refreshAdvances();
   };
 
   const confirmDelete = async (advance: Advance) => {
-    const gone = await del.mutateAsync(advance.id).then(() => true, () => false);
-    setDeleting(null);
-    if (gone) await data.refreshAdvances();
+    const outcome = await del.run(advance.id);
+    if (outcome.status === 'skipped') return;
+    setDeleting((open) => (open === advance ? null : open));
+    if (outcome.status === 'done') await data.refreshAdvances();
   };
 
   const refresh = () => {
@@ -158,7 +159,7 @@ export default function AdvancesPage() {
           onSearch={setSearch}
           filters={data.filters}
           onFilters={data.setFilters}
-          onEdit={setEditing}
+          onEdit={openEditor}
           onDelete={setDeleting}
         />
       )),
@@ -175,7 +176,15 @@ export default function AdvancesPage() {
         }
       />
       <LazyTabs tabs={tabs} />
-      {editing && <EditAdvanceDialog advance={editing} onClose={(edit) => void finishEdit(editing, edit)} />}
+      {editing && (
+        <EditAdvanceDialog
+          advance={editing}
+          busy={update.isRunning(editing.id)}
+          error={editError}
+          onSave={(edit) => void saveEdit(editing, edit)}
+          onCancel={() => openEditor(null)}
+        />
+      )}
       {deleting && (
         <ConfirmDialog
           open
@@ -183,7 +192,7 @@ export default function AdvancesPage() {
           body={`The advance of ${moneyFormat().format(deleting.amount)} for ${deleting.employeeName ?? 'this employee'} (${advanceDay(deleting.advanceDate, 'd MMM yyyy')}) is deleted. This cannot be undone.`}
           actionLabel="Delete"
           destructive
-          busy={del.isPending}
+          busy={del.isRunning(deleting.id)}
           onCancel={() => setDeleting(null)}
           onConfirm={() => void confirmDelete(deleting)}
         />

@@ -14,6 +14,8 @@ export interface OverrideChoice {
 export function useSetOverride() {
   return useWrite<OverrideChoice>({
     run: (userId, c) => adminServiceProvider(userId).setAdjustmentOverride(c.attendanceId, c.excludeOvertime, c.excludeUndercut),
+    // A second tap before the first answer would store a pair worked out from the old one.
+    key: (c) => c.attendanceId,
     invalidates: (userId, c) => [analyticsQueries.overrides(userId, c.idsKey).queryKey],
   });
 }

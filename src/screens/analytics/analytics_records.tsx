@@ -68,7 +68,7 @@ function OverrideCell({ id, override, loaded, idsKey, hours }: CellProps) {
           disabled={!loaded}
           variant={counts ? 'filled' : 'outlined'}
           color={counts ? 'primary' : 'default'}
-          onClick={() => save.mutate({ attendanceId: id, excludeOvertime: next.excludeOvertime, excludeUndercut: next.excludeUndercut, idsKey })}
+          onClick={() => void save.run({ attendanceId: id, excludeOvertime: next.excludeOvertime, excludeUndercut: next.excludeUndercut, idsKey })}
         />
       </span>
     </Tooltip>

@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
 import type { Attendance } from '../../models/attendance';
+import type { WriteOutcome } from '../../providers/use_write';
 import { PortalApiException } from '../../services/portal_api';
 import { useTovan } from '../../theme/tovan_context';
 import { TimezoneUtils } from '../../utils/timezone_utils';
@@ -78,8 +79,8 @@ function TimeRow({ label, value, base, onPick, disabled }: { label: string; valu
 export interface EditAttendanceDialogProps {
   record: Attendance;
   onClose: () => void;
-  /** Sends the correction; a rejection is shown in the dialog. */
-  save: (c: AttendanceCorrection) => Promise<unknown>;
+  /** Sends the correction; a failure is shown in the dialog. */
+  save: (c: AttendanceCorrection) => Promise<WriteOutcome<unknown>>;
   onSaved: () => void;
 }
 
@@ -108,16 +109,13 @@ export function EditAttendanceDialog({ record, onClose, save, onSaved }: EditAtt
     }
     setSaving(true);
     setError(null);
-    save(correction).then(
-      () => {
-        if (shown.current) onSaved();
-      },
-      (e: unknown) => {
-        if (!shown.current) return;
-        setSaving(false);
-        setError(e instanceof PortalApiException ? e.message : 'Could not save the changes.');
-      },
-    );
+    void save(correction).then((outcome) => {
+      // A second tap while the first save runs sends nothing and waits for the first.
+      if (!shown.current || outcome.status === 'skipped') return;
+      if (outcome.status === 'done') return onSaved();
+      setSaving(false);
+      setError(outcome.error instanceof PortalApiException ? outcome.error.message : 'Could not save the changes.');
+    });
   };
 
   return (

@@ -1,6 +1,6 @@
 // The attendance page's two corrections go to the portal; after either the page's member is read
-// again. The page shows the outcomes itself (the dialog, or a snack bar while it is shown).
-import { PortalApi } from '../../services/portal_api';
+// again. A correction's outcome shows in its dialog, a deletion's in a snack bar.
+import { PortalApi, PortalApiException } from '../../services/portal_api';
 import { useWrite } from '../../providers/use_write';
 import type { RangeKey } from '../../providers/admin_provider';
 import { attendanceQueries } from './attendance_queries';
@@ -31,7 +31,9 @@ export function useUpdateAttendance(range: RangeKey) {
 export function useDeleteAttendance(range: RangeKey) {
   return useWrite<string>({
     run: (_userId, id) => PortalApi.deleteJson('/api/attendance/delete', { id }),
+    key: (id) => id,
     invalidates: (userId) => [attendanceQueries.list(userId, range).queryKey],
-    failure: null,
+    success: 'Attendance record deleted',
+    failure: (e) => (e instanceof PortalApiException ? e.message : 'Could not delete the record.'),
   });
 }

@@ -1,5 +1,5 @@
 import '../../test_support/node_websocket';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DateTime } from 'luxon';
 import { adminPageSuite } from '../../test_support/admin_page_session';
@@ -74,6 +74,42 @@ describe('AttendancePage', () => {
     dialog = await screen.findByRole('dialog', { name: 'Edit attendance' });
     expect(within(dialog).getByRole('button', { name: 'Check-in: 12:00 AM' })).toBeInTheDocument();
     expect(within(dialog).getByRole('button', { name: 'Check-out: 12:30 AM' })).toBeInTheDocument();
+  });
+});
+
+describe('deleting records', () => {
+  const deleteOf = async (user: ReturnType<typeof userEvent.setup>, card: HTMLElement) => {
+    await user.click(within(card).getByText('Ravi Kumar'));
+    await user.click(await within(card).findByRole('button', { name: 'Delete' }));
+    return within(await screen.findByRole('dialog', { name: 'Delete attendance record' })).getByRole('button', { name: 'Delete' });
+  };
+
+  it('two overlapping deletions, the first refused after the second has answered, each show their own outcome', async () => {
+    const user = userEvent.setup();
+    await seedToday(2);
+    await renderPage(<AttendancePage />);
+    await waitFor(() => expect(screen.getAllByTestId('attendance-card')).toHaveLength(2));
+    await session.control.faults({ method: 'DELETE', pathPrefix: '/api/attendance/delete', status: 409, body: { error: 'Payroll for this day is closed' }, delayMs: 600, times: 1 });
+    for (const card of screen.getAllByTestId('attendance-card')) {
+      await user.click(await deleteOf(user, card));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    await waitFor(() => expect(pendingSnackTexts()).toHaveLength(2));
+    expect(pendingSnackTexts()).toEqual(['Attendance record deleted', 'Payroll for this day is closed']);
+    // Newest first: the first card was the later check-in.
+    expect(await session.control.sql('select id from attendance')).toEqual([{ id: 'a-01' }]);
+  });
+
+  it('two clicks on "Delete" within one frame send one deletion', async () => {
+    const user = userEvent.setup();
+    await seedToday(1);
+    await renderPage(<AttendancePage />);
+    const button = await deleteOf(user, await screen.findByTestId('attendance-card'));
+    await session.control.clearRequests();
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(pendingSnackTexts()).toContain('Attendance record deleted'));
+    expect((await session.control.requests()).filter((r) => r.path === '/api/attendance/delete')).toHaveLength(1);
   });
 });
 

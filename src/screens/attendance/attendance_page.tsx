@@ -23,7 +23,6 @@ import { useIsAdmin } from '../../providers/auth_provider';
 import { useLive } from '../../providers/use_live';
 import { ErrorService, errorText } from '../../services/error_service';
 import { DailyReportService, type DailyAttendanceSummary } from '../../services/daily_report_service';
-import { PortalApiException } from '../../services/portal_api';
 import { useTovan } from '../../theme/tovan_context';
 import { TimezoneUtils } from '../../utils/timezone_utils';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
@@ -124,10 +123,7 @@ export default function AttendancePage() {
 
   const confirmDelete = (record: Attendance) => {
     setDeleting(null);
-    remove.mutate(record.id, {
-      onSuccess: () => showSnack('Attendance record deleted'),
-      onError: (e) => showSnack(e instanceof PortalApiException ? e.message : 'Could not delete the record.'),
-    });
+    void remove.run(record.id);
   };
 
   const reload = () => void list.refresh();
@@ -253,7 +249,7 @@ export default function AttendancePage() {
         <EditAttendanceDialog
           record={editing}
           onClose={() => setEditing(null)}
-          save={(correction) => update.mutateAsync(correction)}
+          save={update.run}
           onSaved={() => {
             setEditing(null);
             showSnack('Attendance updated');

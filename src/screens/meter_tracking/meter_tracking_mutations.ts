@@ -17,6 +17,7 @@ export interface ReadingsWrite {
 export function useUpdateReadings() {
   return useWrite<ReadingsWrite>({
     run: (userId, { id, updates }) => adminServiceProvider(userId).updateTravelExpense(id, { ...updates }),
+    key: ({ id }) => id,
     invalidates: (userId, { range }) => [meterQueries.list(userId, range).queryKey],
     success: 'Readings updated.',
     failure: (e) => (e instanceof PortalApiException ? e.message : ErrorService.instance.getUserFriendlyError(e)),

@@ -74,7 +74,7 @@ export default function MeterTrackingPage() {
     if (!answer || !current) return;
     const edit = readingsEdit(answer.start, answer.end, current.fields);
     if (edit.kind === 'invalid') showSnack(READINGS_MESSAGE);
-    else if (edit.kind === 'send') update.mutate({ id: current.fields.id, updates: edit.updates, range: current.range });
+    else if (edit.kind === 'send') void update.run({ id: current.fields.id, updates: edit.updates, range: current.range });
   };
 
   const exportPdf = () => {

@@ -14,6 +14,8 @@ import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import { useTovan } from '../../theme/tovan_context';
 import { currencySymbol } from '../../utils/money';
 import { ActionsMenu } from '../../widgets/actions_menu';
+import { BusyButton } from '../../widgets/busy_button';
+import { SmallOrb } from '../../widgets/loading_view';
 import { DESCRIPTION_MAX, type ExpenseFields } from './expense_rows';
 
 export function ExpenseCard({ fields, onEdit, onDelete }: { fields: ExpenseFields; onEdit: () => void; onDelete: () => void }) {
@@ -54,12 +56,33 @@ export interface ExpenseEditAnswer {
   description: string;
 }
 
-/** "Edit expense": the amount and the description; gives both texts on "Save", null otherwise. */
-export function EditExpenseDialog({ amount, description, onClose }: { amount: string; description: string; onClose: (answer: ExpenseEditAnswer | null) => void }) {
+/**
+ * A description as typed: it may not grow past the limit, but one stored longer shows whole and
+ * can still be shortened; it goes back unchanged unless the user edits it.
+ */
+export function typedDescription(before: string, next: string): string {
+  return next.length <= DESCRIPTION_MAX || next.length < before.length ? next : before;
+}
+
+export interface EditExpenseDialogProps {
+  amount: string;
+  description: string;
+  /** The save runs: nothing can be changed or closed. */
+  busy: boolean;
+  /** Why the last "Save" did not go through, shown under the fields. */
+  error: string | null;
+  onSave: (answer: ExpenseEditAnswer) => void;
+  /** "Cancel" or a dismissal. */
+  onCancel: () => void;
+}
+
+/** "Edit expense": the amount and the description; stays open until the page has its answer. */
+export function EditExpenseDialog({ amount, description, busy, error, onSave, onCancel }: EditExpenseDialogProps) {
+  const c = useTovan();
   const [a, setA] = useState(amount);
-  const [d, setD] = useState(description.slice(0, DESCRIPTION_MAX));
+  const [d, setD] = useState(description);
   return (
-    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs" aria-labelledby="edit-expense-title">
+    <Dialog open onClose={busy ? undefined : onCancel} fullWidth maxWidth="xs" aria-labelledby="edit-expense-title">
       <DialogTitle id="edit-expense-title">Edit expense</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <TextField
@@ -68,21 +91,30 @@ export function EditExpenseDialog({ amount, description, onClose }: { amount: st
           label={`Amount (${currencySymbol()})`}
           value={a}
           onChange={(e) => setA(e.target.value)}
+          disabled={busy}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <TextField
           label="Description"
           value={d}
-          onChange={(e) => setD(e.target.value.slice(0, DESCRIPTION_MAX))}
+          onChange={(e) => setD((before) => typedDescription(before, e.target.value))}
+          disabled={busy}
           helperText={`${d.length}/${DESCRIPTION_MAX}`}
           slotProps={{ htmlInput: { maxLength: DESCRIPTION_MAX }, formHelperText: { sx: { textAlign: 'right' } } }}
         />
+        {error !== null && (
+          <Typography role="alert" sx={{ color: c.danger, fontSize: 14 }}>
+            {error}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onClose(null)}>Cancel</Button>
-        <Button variant="contained" onClick={() => onClose({ amount: a, description: d })}>
-          Save
+        <Button onClick={onCancel} disabled={busy}>
+          Cancel
         </Button>
+        <BusyButton variant="contained" busy={busy} busyContent={<SmallOrb />} onClick={() => onSave({ amount: a, description: d })}>
+          Save
+        </BusyButton>
       </DialogActions>
     </Dialog>
   );

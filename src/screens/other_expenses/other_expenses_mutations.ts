@@ -6,7 +6,7 @@ import { ErrorService } from '../../services/error_service';
 import { PortalApiException } from '../../services/portal_api';
 import { otherExpensesQueries } from './other_expenses_queries';
 
-const failure = (e: unknown) => (e instanceof PortalApiException ? e.message : ErrorService.instance.getUserFriendlyError(e));
+export const expenseFailure = (e: unknown) => (e instanceof PortalApiException ? e.message : ErrorService.instance.getUserFriendlyError(e));
 
 export interface ExpenseCorrection {
   id: string;
@@ -16,20 +16,23 @@ export interface ExpenseCorrection {
   range: RangeKey;
 }
 
+/** The edit dialog shows a failure itself (`expenseFailure`), so that the typed values stay. */
 export function useCorrectExpense() {
   return useWrite<ExpenseCorrection>({
     run: (userId, { id, description, amount }) => adminServiceProvider(userId).correctOtherExpense(id, description, amount),
+    key: ({ id }) => id,
     invalidates: (userId, { range }) => [otherExpensesQueries.list(userId, range).queryKey],
     success: 'Expense updated.',
-    failure,
+    failure: null,
   });
 }
 
 export function useDeleteExpense() {
   return useWrite<{ id: string; range: RangeKey }>({
     run: (userId, { id }) => adminServiceProvider(userId).deleteTravelExpense(id),
+    key: ({ id }) => id,
     invalidates: (userId, { range }) => [otherExpensesQueries.list(userId, range).queryKey],
     success: 'Expense deleted.',
-    failure,
+    failure: expenseFailure,
   });
 }

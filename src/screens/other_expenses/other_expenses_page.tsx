@@ -19,11 +19,10 @@ import { EmptyView } from '../../widgets/empty_view';
 import { useListExport } from '../../widgets/list_export';
 import { PageHeader } from '../../widgets/page_header';
 import { SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
-import { showSnack } from '../../widgets/snack_host';
 import { VirtualCardList } from '../../widgets/virtual_card_list';
 import { EditExpenseDialog, ExpenseCard, type ExpenseEditAnswer } from './expense_card';
 import { AMOUNT_MESSAGE, expenseCount, expenseFields, expenseTotal, exportIsSingleDay, exportTitle, typedAmount, type ExpenseFields } from './expense_rows';
-import { useCorrectExpense, useDeleteExpense } from './other_expenses_mutations';
+import { expenseFailure, useCorrectExpense, useDeleteExpense } from './other_expenses_mutations';
 import { otherExpensesQueries } from './other_expenses_queries';
 import { IconAction } from '../../widgets/icon_action';
 
@@ -47,25 +46,33 @@ export default function OtherExpensesPage() {
   const [range, setRange] = useDateRange();
   const [editing, setEditing] = useState<Target | null>(null);
   const [deleting, setDeleting] = useState<Target | null>(null);
+  const [editError, setEditError] = useState<string | null>(null);
   const key = dateRangeKey(range);
   const rows = useLive(otherExpensesQueries.list, key);
   const correct = useCorrectExpense();
   const del = useDeleteExpense();
   const runExport = useListExport<ManualExpenseRecord>();
 
-  const closeEditor = (answer: ExpenseEditAnswer | null) => {
-    const target = editing;
-    setEditing(null);
-    if (!answer || !target) return;
-    const amount = typedAmount(answer.amount);
-    if (amount === null) return void showSnack(AMOUNT_MESSAGE);
-    correct.mutate({ id: target.fields.id, description: answer.description.trim(), amount, range: target.range });
+  const openEditor = (target: Target | null) => {
+    setEditError(null);
+    setEditing(target);
   };
 
-  const confirmDelete = () => {
+  // The dialog stays open until the answer: a refused amount or a failed save keeps what was typed.
+  const saveEdit = async (target: Target, answer: ExpenseEditAnswer) => {
+    const amount = typedAmount(answer.amount);
+    if (amount === null) return setEditError(AMOUNT_MESSAGE);
+    setEditError(null);
+    const outcome = await correct.run({ id: target.fields.id, description: answer.description.trim(), amount, range: target.range });
+    if (outcome.status === 'failed') setEditError(expenseFailure(outcome.error));
+    else if (outcome.status === 'done') setEditing((open) => (open === target ? null : open));
+  };
+
+  const confirmDelete = async () => {
     const target = deleting;
     if (!target) return;
-    del.mutate({ id: target.fields.id, range: target.range }, { onSettled: () => setDeleting(null) });
+    const outcome = await del.run({ id: target.fields.id, range: target.range });
+    if (outcome.status !== 'skipped') setDeleting((open) => (open === target ? null : open));
   };
 
   const exportPdf = () => {
@@ -96,20 +103,29 @@ export default function OtherExpensesPage() {
             estimate={96}
             renderRow={(row) => {
               const f = expenseFields(row);
-              return <ExpenseCard fields={f} onEdit={() => setEditing({ fields: f, range: key })} onDelete={() => setDeleting({ fields: f, range: key })} />;
+              return <ExpenseCard fields={f} onEdit={() => openEditor({ fields: f, range: key })} onDelete={() => setDeleting({ fields: f, range: key })} />;
             }}
           />
         )}
       </AsyncView>
-      {editing && <EditExpenseDialog amount={moneyField(editing.fields.payable)} description={editing.fields.description} onClose={closeEditor} />}
+      {editing && (
+        <EditExpenseDialog
+          amount={moneyField(editing.fields.payable)}
+          description={editing.fields.description}
+          busy={correct.isRunning(editing.fields.id)}
+          error={editError}
+          onSave={(answer) => void saveEdit(editing, answer)}
+          onCancel={() => openEditor(null)}
+        />
+      )}
       <ConfirmDialog
         open={deleting !== null}
         title="Delete this expense?"
         body="The expense and its photo are deleted. This cannot be undone."
         actionLabel="Delete"
         destructive
-        busy={del.isPending}
-        onConfirm={confirmDelete}
+        busy={deleting !== null && del.isRunning(deleting.fields.id)}
+        onConfirm={() => void confirmDelete()}
         onCancel={() => setDeleting(null)}
       />
     </Box>

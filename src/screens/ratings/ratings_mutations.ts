@@ -1,5 +1,5 @@
-// The three writes of the ratings page. Each reloads the ratings once it has succeeded; the page
-// shows the outcome itself, and only while it is still shown.
+// The three writes of the ratings page. Each reloads the ratings once it has succeeded and shows
+// its outcome while the page is shown. A save is one at a time; a deletion one per rating.
 import { adminServiceProvider } from '../../providers/admin_provider';
 import { useWrite } from '../../providers/use_write';
 import { ratingsQueries } from './ratings_queries';
@@ -12,26 +12,23 @@ export interface RatingInput {
 
 const reload = (userId: string) => [ratingsQueries.list(userId).queryKey];
 
-export function useCreateRating() {
-  return useWrite<RatingInput>({
-    run: (userId, r) => adminServiceProvider(userId).createRating(r.employeeId, r.rating, r.reason),
+/** A new rating when `id` is null, else the correction of that rating. */
+export function useSaveRating() {
+  return useWrite<RatingInput & { id: string | null }>({
+    run: (userId, r) =>
+      r.id === null
+        ? adminServiceProvider(userId).createRating(r.employeeId, r.rating, r.reason)
+        : adminServiceProvider(userId).updateRating(r.id, r.employeeId, r.rating, r.reason),
     invalidates: reload,
-    failure: null,
-  });
-}
-
-export function useUpdateRating() {
-  return useWrite<RatingInput & { id: string }>({
-    run: (userId, r) => adminServiceProvider(userId).updateRating(r.id, r.employeeId, r.rating, r.reason),
-    invalidates: reload,
-    failure: null,
+    success: (_r, { id }) => (id === null ? 'Rating submitted' : 'Rating updated'),
   });
 }
 
 export function useDeleteRating() {
   return useWrite<string>({
     run: (userId, id) => adminServiceProvider(userId).deleteRating(id),
+    key: (id) => id,
     invalidates: reload,
-    failure: null,
+    success: 'Rating deleted',
   });
 }

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DateTime } from 'luxon';
 import '../../test_support/node_websocket';
@@ -94,6 +94,47 @@ describe('RatingsPage', () => {
     await screen.findByText('No ratings found');
     expect(formHeading()).toHaveTextContent('Add New Rating');
     expect(screen.getByRole('textbox', { name: 'Reason *' })).toHaveValue('');
+  });
+
+  it('two overlapping deletions, the first failing after the second has answered, each show their own outcome', async () => {
+    const user = userEvent.setup();
+    await session.control.sql(`insert into ratings (id, employee_id, rating, reason, created_at) values ('r1', 'e-ravi', 'good', 'on time', now()), ('r2', 'e-ravi', 'bad', 'late', now() - interval '1 hour')`);
+    await renderPage(<RatingsPage />);
+    await screen.findByText('Ratings (2)');
+    await session.control.faults({ method: 'DELETE', pathPrefix: '/rest/v1/ratings', status: 500, body: { message: 'deadlock detected' }, delayMs: 600, times: 1 });
+    for (const row of screen.getAllByTestId('rating-row')) {
+      await user.click(within(row).getByRole('button', { name: 'Delete rating' }));
+      await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    await waitFor(() => expect(pendingSnackTexts()).toHaveLength(2));
+    expect(pendingSnackTexts()).toEqual(['Rating deleted', 'An error occurred. Please try again.']);
+    expect(await session.control.sql('select id from ratings')).toEqual([{ id: 'r1' }]);
+  });
+
+  it.each([
+    ['"Submit Rating" stores one rating', 'POST', 'Submit Rating'],
+    ['"Delete" of a rating sends one deletion', 'DELETE', 'Delete'],
+  ])('two clicks within one frame: %s', async (_label, method, button) => {
+    const user = userEvent.setup();
+    await session.control.sql(`insert into ratings (id, employee_id, rating, reason, created_at) values ('r1', 'e-ravi', 'good', 'on time', now())`);
+    await renderPage(<RatingsPage />);
+    await screen.findByText('Ratings (1)');
+    await session.control.clearRequests();
+    if (method === 'POST') {
+      await chooseEmployee(user, 'Ravi Kumar');
+      await user.click(screen.getByRole('button', { name: 'Bad' }));
+      await user.type(screen.getByRole('textbox', { name: 'Reason *' }), 'left early');
+    } else {
+      await user.click(screen.getByRole('button', { name: 'Delete rating' }));
+    }
+    const target = method === 'POST' ? screen.getByRole('button', { name: button }) : within(await screen.findByRole('dialog')).getByRole('button', { name: button });
+    fireEvent.click(target);
+    fireEvent.click(target);
+    await snackShown(method === 'POST' ? 'Rating submitted' : 'Rating deleted');
+    const sent = (await session.control.requests()).filter((r) => r.method === method && r.path === '/rest/v1/ratings');
+    expect(sent).toHaveLength(1);
+    expect(await session.control.sql('select count(*)::int as n from ratings')).toEqual([{ n: method === 'POST' ? 2 : 0 }]);
   });
 
   it('shows the friendly error with "Retry" when the ratings cannot be read', async () => {

@@ -36,7 +36,7 @@ import { LoadingView, SmallOrb } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { showSnack } from '../../widgets/snack_host';
 import { applyRatingFilters, type RatingFilters } from './ratings_filter';
-import { useCreateRating, useDeleteRating, useUpdateRating } from './ratings_mutations';
+import { useDeleteRating, useSaveRating } from './ratings_mutations';
 import { ratingsQueries } from './ratings_queries';
 
 const friendly = (e: unknown) => ErrorService.instance.getUserFriendlyError(e);
@@ -157,12 +157,11 @@ export default function RatingsPage() {
   const [filters, setFilters] = useState<RatingFilters>(freshFilters);
   const [form, setForm] = useState<FormState>(EMPTY_FORM);
   const [deleting, setDeleting] = useState<string | null>(null);
-  const create = useCreateRating();
-  const update = useUpdateRating();
+  const save = useSaveRating();
   const remove = useDeleteRating();
   // Which form the running save belongs to; a delete of that rating meanwhile must not be undone by it.
   const formGeneration = useRef(0);
-  const submitting = create.isPending || update.isPending;
+  const submitting = save.isPending;
   const editingNow = useRef<string | null>(null);
   editingNow.current = form.editingId;
 
@@ -172,32 +171,22 @@ export default function RatingsPage() {
     setForm(EMPTY_FORM);
   };
 
-  const submit = () => {
+  const submit = async () => {
     if (form.employeeId === null || form.rating === '' || form.reason.trim() === '') {
       showSnack('Please fill all required fields');
       return;
     }
-    const input = { employeeId: form.employeeId, rating: form.rating, reason: form.reason };
     const generation = formGeneration.current;
-    const done = (text: string) => () => {
-      if (formGeneration.current === generation) clearForm();
-      showSnack(text);
-    };
-    const failed = (e: unknown) => showSnack(friendly(e));
-    if (form.editingId === null) create.mutate(input, { onSuccess: done('Rating submitted'), onError: failed });
-    else update.mutate({ ...input, id: form.editingId }, { onSuccess: done('Rating updated'), onError: failed });
+    const outcome = await save.run({ id: form.editingId, employeeId: form.employeeId, rating: form.rating, reason: form.reason });
+    // A failed save keeps the form as it was typed.
+    if (outcome.status === 'done' && formGeneration.current === generation) clearForm();
   };
 
-  const confirmDelete = (id: string) => {
+  const confirmDelete = async (id: string) => {
     setDeleting(null);
-    remove.mutate(id, {
-      onSuccess: () => {
-        // The form would otherwise go on editing a rating that no longer exists.
-        if (editingNow.current === id) clearForm();
-        showSnack('Rating deleted');
-      },
-      onError: (e) => showSnack(friendly(e)),
-    });
+    const outcome = await remove.run(id);
+    // The form would otherwise go on editing a rating that no longer exists.
+    if (outcome.status === 'done' && editingNow.current === id) clearForm();
   };
 
   const shown = useMemo(() => (ratings.data ? applyRatingFilters(ratings.data, filters) : []), [ratings.data, filters]);
@@ -240,7 +229,7 @@ export default function RatingsPage() {
             onChange={(e) => setForm((f) => ({ ...f, reason: e.target.value }))}
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <Button variant="contained" disabled={submitting} onClick={submit} startIcon={submitting ? <SmallOrb /> : editing ? <EditIcon /> : <AddIcon />}>
+            <Button variant="contained" disabled={submitting} onClick={() => void submit()} startIcon={submitting ? <SmallOrb /> : editing ? <EditIcon /> : <AddIcon />}>
               {editing ? 'Update Rating' : 'Submit Rating'}
             </Button>
           </Box>
@@ -339,7 +328,7 @@ export default function RatingsPage() {
         actionLabel="Delete"
         destructive
         onCancel={() => setDeleting(null)}
-        onConfirm={() => deleting !== null && confirmDelete(deleting)}
+        onConfirm={() => deleting !== null && void confirmDelete(deleting)}
       />
     </Box>
   );

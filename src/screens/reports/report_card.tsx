@@ -11,6 +11,7 @@ import type { Report } from '../../models/report';
 import { useTovan } from '../../theme/tovan_context';
 import { TimezoneUtils } from '../../utils/timezone_utils';
 import { TintPill } from '../../widgets/tint_pill';
+import { useMarkReviewed, type ReviewOne } from './reports_mutations';
 
 /** "MMM dd, yyyy hh:mm a" on the account zone's clock. */
 export function reportTime(report: Pick<Report, 'submittedAt'>): string {
@@ -36,8 +37,17 @@ function Thumb({ url }: { url: string }) {
   );
 }
 
-export function ReportCard({ report, canReview, onReview }: { report: Report; canReview: boolean; onReview: () => void }) {
+export interface ReportCardProps {
+  report: Report;
+  canReview: boolean;
+  /** The list the card is drawn in, read again after a review. */
+  list: Omit<ReviewOne, 'id'>;
+}
+
+export function ReportCard({ report, canReview, list }: ReportCardProps) {
   const c = useTovan();
+  // The card's own write: its snack bar shows only while the card is shown.
+  const review = useMarkReviewed();
   const [open, setOpen] = useState(false);
   const name = reportName(report);
   const tone = report.status === 'reviewed' ? c.ok : c.warn;
@@ -70,7 +80,7 @@ export function ReportCard({ report, canReview, onReview }: { report: Report; ca
             </>
           )}
           {report.status === 'pending' && canReview && (
-            <Button variant="contained" fullWidth onClick={onReview}>
+            <Button variant="contained" fullWidth onClick={() => void review.run({ ...list, id: report.id })}>
               Mark as Reviewed
             </Button>
           )}

@@ -25,7 +25,7 @@ import { showSnack } from '../../widgets/snack_host';
 import { VirtualCardList } from '../../widgets/virtual_card_list';
 import { ReportCard } from './report_card';
 import { pendingOf, reportsQueries } from './reports_queries';
-import { reviewAllQuestion, useMarkReviewed, useReviewCounted } from './reports_mutations';
+import { reviewAllQuestion, useReviewCounted } from './reports_mutations';
 import { IconAction } from '../../widgets/icon_action';
 
 type StatusChoice = 'all' | 'pending' | 'reviewed';
@@ -87,7 +87,6 @@ export default function ReportsPage() {
   const reports = useLive(reportsQueries.list, key, statusKey);
   const stats = useLive(reportsQueries.stats);
   const pending = stats.state === 'data' ? pendingOf(stats.data) : 0;
-  const markOne = useMarkReviewed();
   const reviewCounted = useReviewCounted();
   const runExport = useListExport<Report>();
 
@@ -118,13 +117,9 @@ export default function ReportsPage() {
     setQuestion(null);
     if (!yes || !ids || !shown.current) return;
     setReviewingAll(true);
-    try {
-      await reviewCounted.mutateAsync({ ids, range: key, status: statusKey });
-    } catch {
-      // The write's own snack bar tells of the failure.
-    } finally {
-      if (shown.current) setReviewingAll(false);
-    }
+    // The write's own snack bar tells how it ended.
+    await reviewCounted.run({ ids, range: key, status: statusKey });
+    if (shown.current) setReviewingAll(false);
   };
 
   return (
@@ -157,7 +152,7 @@ export default function ReportsPage() {
           <VirtualCardList
             rows={list}
             rowKey={(r) => r.id}
-            renderRow={(r) => <ReportCard report={r} canReview={isAdmin} onReview={() => markOne.mutate({ id: r.id, range: key, status: statusKey })} />}
+            renderRow={(r) => <ReportCard report={r} canReview={isAdmin} list={{ range: key, status: statusKey }} />}
           />
         )}
       </AsyncView>

@@ -123,7 +123,7 @@ export default function ShareReceiptScreen({ result, close, onBusyChange }: Shar
     onBusyChange?.(saving);
   }, [saving, onBusyChange]);
 
-  // Set at the first tap, before any render could disable the button: a second tap records nothing.
+  // Set at the first tap of "Save", before any render could disable "Close": the page stays until the answer.
   const busy = useRef(false);
   const leave = () => {
     if (!saving && !busy.current) close();
@@ -135,19 +135,15 @@ export default function ShareReceiptScreen({ result, close, onBusyChange }: Shar
     const amount = parseStrictDecimal(amountText);
     if (amount === null || amount <= 0) return void showSnack('Please enter a valid amount');
     busy.current = true;
-    const ok = await create
-      .mutateAsync({
-        employeeId: selectedId,
-        notes: parsed.paidToName !== null ? `Paid to: ${parsed.paidToName}` : null,
-        source: 'screenshot',
-        amount,
-        rawOcrText: keptOcrText(result.ocrText),
-      })
-      .catch(() => false)
-      .finally(() => {
-        busy.current = false;
-      });
-    if (ok && shown.current) close();
+    const outcome = await create.run({
+      employeeId: selectedId,
+      notes: parsed.paidToName !== null ? `Paid to: ${parsed.paidToName}` : null,
+      source: 'screenshot',
+      amount,
+      rawOcrText: keptOcrText(result.ocrText),
+    });
+    busy.current = false;
+    if (outcome.status === 'done' && outcome.result && shown.current) close();
   };
 
   // The pill and the summary say what "Save Advance" records: 499.75 is not shown as ₹500.
