@@ -145,3 +145,35 @@ test('a manager sees the requests and the advances, without adding or changing a
   await expect(cards(page).first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Advance actions' })).toHaveCount(0);
 });
+
+test('an edit that fails keeps the dialog open with what was typed; a double tap on "Delete" deletes once', async ({ page, standin }) => {
+  const [adv] = await standin.sql<{ id: string; name: string; amount: string; notes: string | null }>(
+    `select a.id, e.name, a.amount::text, a.notes from advances a join employees e on e.id = a.employee_id
+      where a.employee_id in (select employee_id from advances group by employee_id having count(*) = 1) order by a.id limit 1`,
+  );
+  await signIn(page, 'admin');
+  await openView(page);
+  const card = cards(page).filter({ hasText: adv.name });
+  await card.getByRole('button', { name: 'Advance actions' }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  const dialog = page.getByRole('dialog', { name: `Edit ${adv.name}` });
+  await standin.faults({ method: 'PUT', pathPrefix: '/api/advances/update', status: 500, body: { error: 'Salary run in progress' }, times: 1 });
+  await dialog.getByRole('textbox', { name: 'Amount (₹)' }).fill('4321');
+  await dialog.getByRole('textbox', { name: 'Note' }).fill('Corrected after the receipt');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog.getByRole('alert')).toBeVisible();
+  await expect(dialog.getByRole('textbox', { name: 'Amount (₹)' })).toHaveValue('4321');
+  await expect(dialog.getByRole('textbox', { name: 'Note' })).toHaveValue('Corrected after the receipt');
+  expect(await standin.sql('select amount::text, notes from advances where id = $1', [adv.id])).toEqual([{ amount: adv.amount, notes: adv.notes }]);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+  await standin.clearRequests();
+  await card.getByRole('button', { name: 'Advance actions' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await page.getByRole('dialog', { name: 'Delete this advance?' }).getByRole('button', { name: 'Delete' }).dblclick();
+  await expect(page.getByText('Advance deleted.')).toBeVisible();
+  await expect(card).toHaveCount(0);
+  const deletes = (await standin.requests()).filter((r) => r.method === 'DELETE' && r.path === '/rest/v1/advances');
+  expect(deletes).toHaveLength(1);
+  await expect(page.getByText('An error occurred. Please try again.')).toHaveCount(0);
+});

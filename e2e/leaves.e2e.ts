@@ -85,3 +85,22 @@ test('an unpaid leave says that the salary is not adjusted', async ({ page }) =>
   await openLeaves(page, 'admin');
   await expect(page.getByText('Unpaid leave. Salary is not adjusted automatically.').first()).toBeVisible();
 });
+
+test('a decline that fails keeps the dialog open with the typed note; sent again, it stores the note', async ({ page, standin }) => {
+  const name = await requester(standin, 'lr-9');
+  await openLeaves(page, 'admin');
+  await standin.faults({ method: 'POST', pathPrefix: '/rest/v1/rpc/decide_leave_request', status: 500, body: { message: 'connection reset by peer' }, times: 1 });
+  await card(page, name).getByRole('button', { name: 'Decline' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Decline this request?' });
+  const note = dialog.getByLabel('Why? The employee sees this.');
+  await note.fill('The festival week is fully booked');
+  await dialog.getByRole('button', { name: 'Decline' }).click();
+  await expect(dialog.getByRole('alert')).toBeVisible();
+  await expect(note).toHaveValue('The festival week is fully booked');
+  expect(await standin.sql("select status, decision_note from leave_requests where id = 'lr-9'")).toEqual([{ status: 'pending', decision_note: null }]);
+
+  await dialog.getByRole('button', { name: 'Decline' }).click();
+  await expect(page.getByText('Leave declined.')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  expect(await standin.sql("select status, decision_note from leave_requests where id = 'lr-9'")).toEqual([{ status: 'denied', decision_note: 'The festival week is fully booked' }]);
+});

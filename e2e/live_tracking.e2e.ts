@@ -206,6 +206,20 @@ test('a fresh location fix and the phone answers that end it', async ({ page, st
   await fetchButton.click();
   await expect(page.getByText('The wake-up service is down.')).toBeVisible({ timeout: 10_000 });
   await expect(card).toContainText('4 pts');
+
+  // A request outlives a switch to the full route and back: the card stays busy, and no second one starts.
+  await page.request.post(`${standin.baseUrl}/__standin/phone`, { data: { employeeId: 'e-field', behaviour: { answer: 'deliver', answerAfterMs: 4000 } } });
+  await standin.clearRequests();
+  await fetchButton.click();
+  await expect(fetchButton).toHaveCount(0);
+  await page.getByRole('button', { name: 'View Full Route' }).click();
+  await page.getByRole('button', { name: 'Back to current location' }).click();
+  await expect(card).toBeVisible();
+  await expect(fetchButton).toHaveCount(0);
+  await expect(page.getByText('Fresh location received from Ravi Kumar.')).toBeVisible({ timeout: 15_000 });
+  await expect(fetchButton).toBeVisible();
+  await expect(card).toContainText('5 pts');
+  expect((await standin.requests()).filter((r) => r.path === '/api/tracking/request-fresh-location')).toHaveLength(1);
 });
 
 test('a manager sees the card without the fetch button; a capped backend still gives the whole day', async ({ page, standin }, info) => {

@@ -108,3 +108,50 @@ test("the export's PDF holds the day's title, every expense and the total; a del
   expect(await standin.sql("select id from travel_expenses where id = 'oe-pdf'")).toEqual([]);
   await expect(cards(page)).toHaveCount(facts.n - 1);
 });
+
+test('a description of 1,200 characters shows whole and is kept when only the amount changes; the field takes no more', async ({ page, standin }) => {
+  const long = Array.from({ length: 120 }, (_, i) => `Leg ${String(i).padStart(3, '0')}.`).join('').padEnd(1200, '~');
+  expect(long).toHaveLength(1200);
+  await addExpense(standin, 'oe-long', 480, long);
+  await openExpenses(page);
+  const card = cards(page).filter({ hasText: 'Leg 000.' });
+  await card.getByRole('button', { name: 'Expense actions' }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Edit expense' });
+  const description = dialog.getByLabel('Description');
+  await expect(description).toHaveValue(long);
+  await description.press('End');
+  await description.pressSequentially('xyz');
+  await expect(description).toHaveValue(long);
+  await dialog.getByLabel('Amount (₹)').fill('500');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Expense updated.')).toBeVisible();
+  const [row] = await standin.sql<{ f: string; d: string }>("select final_amount::text f, description d from travel_expenses where id = 'oe-long'");
+  expect([Number(row.f), row.d.length, row.d]).toEqual([500, 1200, long]);
+});
+
+test('an edit that fails keeps the dialog open with what was typed; a double tap on "Delete" deletes once', async ({ page, standin }) => {
+  await addExpense(standin, 'oe-fail', 120, 'Toll at the ring road');
+  await openExpenses(page);
+  const card = cards(page).filter({ hasText: 'Toll at the ring road' });
+  await card.getByRole('button', { name: 'Expense actions' }).click();
+  await page.getByRole('menuitem', { name: 'Edit' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Edit expense' });
+  await standin.faults({ method: 'PUT', pathPrefix: '/api/travel-expenses/update', status: 500, body: { error: 'The expense is locked for payout' }, times: 1 });
+  await dialog.getByLabel('Amount (₹)').fill('95.5');
+  await dialog.getByLabel('Description').fill('Toll, both ways');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog.getByText('The expense is locked for payout')).toBeVisible();
+  await expect(dialog.getByLabel('Amount (₹)')).toHaveValue('95.5');
+  await expect(dialog.getByLabel('Description')).toHaveValue('Toll, both ways');
+  expect(await standin.sql("select final_amount, description from travel_expenses where id = 'oe-fail'")).toEqual([{ final_amount: null, description: 'Toll at the ring road' }]);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+  await standin.clearRequests();
+  await card.getByRole('button', { name: 'Expense actions' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await page.getByRole('dialog', { name: 'Delete this expense?' }).getByRole('button', { name: 'Delete' }).dblclick();
+  await expect(page.getByText('Expense deleted.')).toBeVisible();
+  await expect(card).toHaveCount(0);
+  expect((await standin.requests()).filter((r) => r.path === '/api/travel-expenses/delete')).toHaveLength(1);
+});

@@ -1,7 +1,7 @@
 // Hands a finished PDF to the system print dialog (Android) or the browser's print of a hidden frame.
 import { Printer as CapgoPrinter } from '@capgo/capacitor-printer';
 import { isNativePlatform, resolve } from './registry';
-import { isCancellation, toBase64, type HandOverOutcome } from './share_sheet';
+import { toBase64, type HandOverOutcome } from './share_sheet';
 
 export interface PrintJob {
   bytes: Uint8Array;
@@ -18,16 +18,16 @@ export interface NativePrintCalls {
   printBase64(options: { name: string; data: string; mimeType: string }): Promise<void>;
 }
 
+/**
+ * The printer plugin answers as soon as the job is with the system's print service; a dialog the
+ * user then closes is never reported to it. So every answer is a hand-over, and every rejection a
+ * failure (one that says "cancel" included).
+ */
 export function nativePrintDialog(calls: NativePrintCalls = { printBase64: (o) => CapgoPrinter.printBase64(o) }): PrintDialog {
   return {
     async printPdf(job) {
-      try {
-        await calls.printBase64({ name: job.name, data: toBase64(job.bytes), mimeType: 'application/pdf' });
-        return { handedOver: true };
-      } catch (e) {
-        if (isCancellation(e)) return { handedOver: false };
-        throw e;
-      }
+      await calls.printBase64({ name: job.name, data: toBase64(job.bytes), mimeType: 'application/pdf' });
+      return { handedOver: true };
     },
   };
 }

@@ -50,9 +50,17 @@ describe('the Android share sheet', () => {
     expect([...android.cache.keys()]).toEqual([`${SHARE_CACHE_FOLDER}/__.._shared_prefs_x.pdf`]);
   });
 
-  it('takes a dismissed sheet as not handed over, and passes real failures on', async () => {
-    await expect(nativeShareSheet(fakeAndroid(() => Promise.reject(new Error('Share canceled'))).plugins).shareFile(pdf)).resolves.toEqual({ handedOver: false });
-    await expect(nativeShareSheet(fakeAndroid(() => Promise.reject(new Error('No app can take this file'))).plugins).shareFile(pdf)).rejects.toThrow('No app can take this file');
+  it("takes only the plugin's own dismissal as not handed over", async () => {
+    // What the plugin's native side rejects with when the sheet is closed without a choice.
+    const dismissed = Object.assign(new Error('Share canceled'), { code: undefined });
+    await expect(nativeShareSheet(fakeAndroid(() => Promise.reject(dismissed)).plugins).shareFile(pdf)).resolves.toEqual({ handedOver: false });
+  });
+
+  it.each([
+    ['a failure whose text holds "cancel"', "Can't share while sharing is in progress: previous share cancelled"],
+    ['a failure of the file', 'only file urls are supported'],
+  ])('passes %s on to the page', async (_label, text) => {
+    await expect(nativeShareSheet(fakeAndroid(() => Promise.reject(new Error(text))).plugins).shareFile(pdf)).rejects.toThrow(text);
   });
 });
 
@@ -67,9 +75,16 @@ describe('the web share sheet', () => {
     expect([file.name, file.type, file.size]).toEqual([pdf.fileName, 'application/pdf', pdf.bytes.length]);
   });
 
-  it('takes a closed share dialog as not handed over', async () => {
-    const share = vi.fn().mockRejectedValue(new DOMException('Share canceled', 'AbortError'));
-    await expect(webShareSheet(nav({ share, canShare: () => true })).shareFile(pdf)).resolves.toEqual({ handedOver: false });
+  it.each([
+    // The browser's own answer to a closed dialog.
+    ['an AbortError', new DOMException('Share canceled', 'AbortError'), 'not handed over'],
+    ['a refusal whose text holds "cancel"', new DOMException('The request was cancelled: no user gesture', 'NotAllowedError'), 'rejected'],
+    ['a plain error saying "canceled"', new Error('Share canceled'), 'rejected'],
+  ])('a browser share rejected with %s is %s', async (_label, error, expected) => {
+    const share = vi.fn().mockRejectedValue(error);
+    const sharing = webShareSheet(nav({ share, canShare: () => true })).shareFile(pdf);
+    if (expected === 'rejected') await expect(sharing).rejects.toBe(error);
+    else await expect(sharing).resolves.toEqual({ handedOver: false });
   });
 
   it.each([
@@ -95,11 +110,11 @@ describe('the print dialog', () => {
     expect(printBase64).toHaveBeenCalledWith({ name: 'salary_slips_2.pdf', data: btoa(String.fromCharCode(...pdf.bytes)), mimeType: 'application/pdf' });
   });
 
-  it('takes a cancelled print as not handed over, and passes real failures on', async () => {
-    await expect(nativePrintDialog({ printBase64: () => Promise.reject(new Error('Print cancelled')) }).printPdf({ bytes: pdf.bytes, name: 'x.pdf' })).resolves.toEqual({
-      handedOver: false,
-    });
-    await expect(nativePrintDialog({ printBase64: () => Promise.reject(new Error('Printing failed')) }).printPdf({ bytes: pdf.bytes, name: 'x.pdf' })).rejects.toThrow('Printing failed');
+  it.each([
+    ['a failure whose text holds "cancel"', 'Failed to print base64 data: job cancelled by the print service'],
+    ['any other failure', 'Failed to print base64 data: No print service'],
+  ])('passes %s of the Android printer on to the page', async (_label, text) => {
+    await expect(nativePrintDialog({ printBase64: () => Promise.reject(new Error(text)) }).printPdf({ bytes: pdf.bytes, name: 'x.pdf' })).rejects.toThrow(text);
   });
 
   it('prints the PDF from a hidden frame in the browser, and removes the previous frame', async () => {

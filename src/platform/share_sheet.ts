@@ -19,10 +19,19 @@ export interface ShareSheet {
   shareFile(file: OutgoingFile): Promise<HandOverOutcome>;
 }
 
-/** The system share sheet answers a dismissed sheet with this rejection, not with a result. */
-export function isCancellation(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error);
-  return /cancel/i.test(text) || (error instanceof DOMException && error.name === 'AbortError');
+/**
+ * The share plugin answers a sheet closed without a choice by rejecting with exactly this text
+ * (it sets no code); any other rejection is a real failure, whatever words it holds.
+ */
+export const NATIVE_SHARE_DISMISSED = 'Share canceled';
+
+export function isNativeShareDismissal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { message?: unknown }).message === NATIVE_SHARE_DISMISSED;
+}
+
+/** The browser rejects `navigator.share` with an "AbortError" when the user closes its dialog. */
+export function isWebShareDismissal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
 
 export function toBase64(bytes: Uint8Array): string {
@@ -72,7 +81,7 @@ export function nativeShareSheet(calls: NativeShareCalls = capacitorCalls): Shar
         await calls.share({ files: [uri] });
         return { handedOver: true };
       } catch (e) {
-        if (isCancellation(e)) return { handedOver: false };
+        if (isNativeShareDismissal(e)) return { handedOver: false };
         throw e;
       }
     },
@@ -107,7 +116,7 @@ export function webShareSheet(nav: Navigator = navigator, doc: Document = docume
           await nav.share(data);
           return { handedOver: true };
         } catch (e) {
-          if (isCancellation(e)) return { handedOver: false };
+          if (isWebShareDismissal(e)) return { handedOver: false };
           throw e;
         }
       }

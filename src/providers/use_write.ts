@@ -40,8 +40,11 @@ export type WriteOutcome<R> =
 export interface Write<A, R> {
   /** Runs the write (unless the same one still runs) and answers how it ended; never rejects. */
   run: (args: A) => Promise<WriteOutcome<R>>;
-  /** The write of this key (as `key` gives it) is running. */
-  isRunning: (key: string) => boolean;
+  /**
+   * The write of this key (as `key` gives it), or without one any write of this hook, is running;
+   * true from the call on, before any render.
+   */
+  isRunning: (key?: string) => boolean;
   /** Any write of this hook is running. */
   isPending: boolean;
 }
@@ -112,7 +115,9 @@ export function useWrite<A = void, R = unknown>(options: WriteOptions<A, R>): Wr
     [client],
   );
 
-  const isRunning = useCallback((key: string) => runningKeys.has(key), [runningKeys]);
+  // Reads the live set; `runningKeys` is a dependency so that a render after a change gets a new function.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const isRunning = useCallback((key?: string) => (key === undefined ? running.current.size > 0 : running.current.has(key)), [runningKeys]);
 
   return { run, isRunning, isPending: runningKeys.size > 0 };
 }

@@ -1,66 +1,28 @@
 // The card across the top of the current-location view: the place, the last point's time and
 // count, and for administrators a button that asks the phone for a fresh fix.
-import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { FreshLocationOutcome, FreshLocationService } from '../../services/fresh_location_service';
 import type { TrackingPoint } from '../../services/tracking_service';
 import { useTovan } from '../../theme/tovan_context';
 import { TovanOrb, OrbState } from '../../widgets/orb/tovan_orb';
-import { dismissSnack, showSnack } from '../../widgets/snack_host';
 import { pointClock } from './tracking_format';
 import { IconAction } from '../../widgets/icon_action';
 
-const BRIEF_MS = 2000;
-const NORMAL_MS = 5000;
-
 export interface CurrentLocationCardProps {
-  employee: Record<string, unknown> | null;
-  attendance: Record<string, unknown> | null;
   locations: readonly TrackingPoint[];
   checkedOut: boolean;
   isAdmin: boolean;
   currentName: string | null;
-  /** False once the route map has closed. */
-  isOpen: () => boolean;
-  /** A delivered fix with a usable position. */
-  onDelivered: (row: Record<string, unknown>) => void;
+  /** The route map's request runs (it outlives this card across a switch of views). */
+  fetching: boolean;
+  onFetch: () => void;
 }
 
-const idText = (v: unknown) => (typeof v === 'string' && v !== '' ? v : typeof v === 'number' ? String(v) : null);
-
-export function CurrentLocationCard({ employee, attendance, locations, checkedOut, isAdmin, currentName, isOpen, onDelivered }: CurrentLocationCardProps) {
+export function CurrentLocationCard({ locations, checkedOut, isAdmin, currentName, fetching, onFetch }: CurrentLocationCardProps) {
   const c = useTovan();
-  const [fetching, setFetching] = useState(false);
-  const shown = useRef<number | null>(null);
-  const snack = (text: string, brief = false) => {
-    if (shown.current !== null) dismissSnack(shown.current);
-    shown.current = showSnack(text, brief ? BRIEF_MS : NORMAL_MS);
-  };
-
-  const fetchCurrentLocation = async () => {
-    const employeeId = idText(employee?.id);
-    const attendanceId = idText(attendance?.id);
-    const name = typeof employee?.name === 'string' ? employee.name : 'This employee';
-    if (employeeId === null || attendanceId === null) return snack('Cannot request a location for this record.');
-    if (checkedOut) return snack(`${name} has checked out, so their device is no longer tracking.`);
-    setFetching(true);
-    const result = await FreshLocationService.request(attendanceId, employeeId, name, (text) => {
-      if (isOpen()) snack(text, true);
-    });
-    if (!isOpen()) return;
-    setFetching(false);
-    const row = result.location;
-    // A fix without a usable position is reported but not drawn.
-    if (result.outcome === FreshLocationOutcome.delivered && row && typeof row.lat === 'number' && typeof row.lng === 'number' && row.lat !== 0 && row.lng !== 0) {
-      onDelivered(row);
-    }
-    snack(result.message);
-  };
-
   const last = locations[locations.length - 1];
   return (
     <Box data-testid="current-location-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.25, p: 1.25, borderRadius: 3, bgcolor: alpha(c.surface, 0.92), border: 1, borderColor: c.line }}>
@@ -82,7 +44,7 @@ export function CurrentLocationCard({ employee, attendance, locations, checkedOu
           {fetching ? (
             <TovanOrb state={OrbState.working} size={20} />
           ) : (
-            <IconAction label="Fetch current location" icon={<GpsFixedIcon />} onClick={() => void fetchCurrentLocation()} />
+            <IconAction label="Fetch current location" icon={<GpsFixedIcon />} onClick={onFetch} />
           )}
         </Box>
       )}

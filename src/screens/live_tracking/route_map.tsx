@@ -21,6 +21,7 @@ import { TovanOrb, OrbState } from '../../widgets/orb/tovan_orb';
 import MapView from './map_view';
 import { normalizeWaypoints, routeLine, type LatLng } from './route_geometry';
 import { CurrentLocationCard } from './current_location_card';
+import { useFreshLocationRequest } from './fresh_location_request';
 import { durationBetween, isCheckedOut, pointClock, routeDuration } from './tracking_format';
 
 const positionOf = (p: TrackingPoint): LatLng => [p.lat, p.lng];
@@ -113,6 +114,14 @@ export default function RouteMap({ trackingData, isAdmin, close }: RouteMapProps
     };
   }, [trackingData]);
 
+  const fresh = useFreshLocationRequest(employee, attendance, checkedOut, (row) => {
+    const point: TrackingPoint = { lat: row.lat as number, lng: row.lng as number, timestamp: row.timestamp, accuracy: typeof row.accuracy === 'number' ? row.accuracy : 0 };
+    setLocations((l) => [...l, point]);
+    setCurrentName(null);
+    mapRef.current?.setView([point.lat, point.lng], 16);
+    void MapboxService.reverseGeocode(point.lat, point.lng).then((n) => openRef.current && setCurrentName(n));
+  });
+
   const name = typeof employee?.name === 'string' ? employee.name : 'Unknown';
   const subtitle = checkedOut ? 'Route completed' : fullRoute ? 'Full route' : 'Current location';
   const routeUsed = showRoute && route !== null;
@@ -172,20 +181,12 @@ export default function RouteMap({ trackingData, isAdmin, close }: RouteMapProps
           <>
             <Box sx={{ position: 'absolute', top: 12, left: 12, right: 12, zIndex: 1000 }}>
               <CurrentLocationCard
-                employee={employee}
-                attendance={attendance}
                 locations={locations}
                 checkedOut={checkedOut}
                 isAdmin={isAdmin}
                 currentName={currentName}
-                isOpen={() => openRef.current}
-                onDelivered={(row) => {
-                  const point: TrackingPoint = { lat: row.lat as number, lng: row.lng as number, timestamp: row.timestamp, accuracy: typeof row.accuracy === 'number' ? row.accuracy : 0 };
-                  setLocations((l) => [...l, point]);
-                  setCurrentName(null);
-                  mapRef.current?.setView([point.lat, point.lng], 16);
-                  void MapboxService.reverseGeocode(point.lat, point.lng).then((n) => openRef.current && setCurrentName(n));
-                }}
+                fetching={fresh.fetching}
+                onFetch={() => void fresh.fetchCurrentLocation()}
               />
             </Box>
             <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 24, zIndex: 1000 }}>

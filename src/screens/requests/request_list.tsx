@@ -14,6 +14,7 @@ import type { RequestKind } from '../../models/request_kind';
 import { requestsServiceProvider } from '../../providers/admin_provider';
 import { useIsAdmin } from '../../providers/auth_provider';
 import { useLive } from '../../providers/use_live';
+import { useWrite } from '../../providers/use_write';
 import { useTovan } from '../../theme/tovan_context';
 import { AskTextDialog, type AskTextQuestion } from '../../widgets/ask_text_dialog';
 import { AsyncView } from '../../widgets/async_view';
@@ -22,6 +23,13 @@ import { SmallOrb } from '../../widgets/loading_view';
 import { showSnack } from '../../widgets/snack_host';
 import { actionsFor, nameOf, skipLine, summaryText, whenLine } from './request_format';
 import { requestQueries } from './request_queries';
+
+interface Decision {
+  row: RequestRow;
+  action: () => Promise<ProcedureAnswer>;
+  /** The snack bar's sentence for the answer. */
+  words: (answer: ProcedureAnswer) => string;
+}
 
 export interface RequestListProps {
   kind: RequestKind;
@@ -147,7 +155,8 @@ export function RequestList({ kind, pending, onApproved }: RequestListProps) {
   const rows = live.state === 'loading' && shownError !== undefined ? { ...live, state: 'error' as const, error: shownError } : live;
   const isAdmin = useIsAdmin();
   const [busyId, setBusyId] = useState<string | null>(null);
-  const [asking, setAsking] = useState<{ question: AskTextQuestion; answer: (text: string | null) => void } | null>(null);
+  const [asking, setAsking] = useState<{ question: AskTextQuestion; send: (text: string) => Decision } | null>(null);
+  const [askError, setAskError] = useState<string | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -155,31 +164,29 @@ export function RequestList({ kind, pending, onApproved }: RequestListProps) {
       shown.current = false;
     };
   }, []);
+  // One decision at a time per list; its sentence shows while the list is shown.
+  const decision = useWrite<Decision, string>({
+    run: async (_userId, d) => d.words(await d.action()),
+    success: (text) => text,
+    failure: null,
+  });
 
-  const askForText = (question: AskTextQuestion) =>
-    new Promise<string | null>((resolve) =>
-      setAsking({
-        question,
-        answer: (text) => {
-          setAsking(null);
-          resolve(text);
-        },
-      }),
-    );
-
-  const run = async (row: RequestRow, action: () => Promise<ProcedureAnswer>, words: (answer: ProcedureAnswer) => string) => {
-    setBusyId(String(row.id));
-    let text: string;
-    try {
-      text = words(await action());
-    } catch (error) {
-      text = ErrorService.instance.getUserFriendlyError(error);
-    }
+  /** Runs a decision; a failure goes to `failed`, which shows it in a snack bar or in the open dialog. */
+  const run = async (d: Decision, failed: (text: string) => void) => {
+    if (decision.isRunning()) return;
+    setBusyId(String(d.row.id));
+    const outcome = await decision.run(d);
     // An answer for a list that has left the screen changes nothing.
-    if (!shown.current) return;
+    if (!shown.current || outcome.status === 'skipped') return;
     setBusyId(null);
-    showSnack(text);
+    if (outcome.status === 'failed') failed(ErrorService.instance.getUserFriendlyError(outcome.error));
+    else setAsking(null);
     await rows.refresh();
+  };
+
+  const ask = (question: AskTextQuestion, send: (text: string) => Decision) => {
+    setAskError(null);
+    setAsking({ question, send });
   };
 
   const service = () => requestsServiceProvider();
@@ -188,30 +195,29 @@ export function RequestList({ kind, pending, onApproved }: RequestListProps) {
 
   const approve = (row: RequestRow) =>
     run(
-      row,
-      async () => {
-        const answer = await decide(row, true, null);
-        if (answer.ok === true && onApproved) onApproved();
-        return answer;
+      {
+        row,
+        action: async () => {
+          const answer = await decide(row, true, null);
+          if (answer.ok === true && onApproved) onApproved();
+          return answer;
+        },
+        words: (a) => RequestsService.verdictMessage(a, true, kind.word),
       },
-      (a) => RequestsService.verdictMessage(a, true, kind.word),
+      (text) => showSnack(text),
     );
 
-  const decline = async (row: RequestRow) => {
-    const note = await askForText(DECLINE);
-    if (note === null) return;
-    await run(row, () => decide(row, false, note), (a) => RequestsService.verdictMessage(a, false, kind.word));
-  };
+  // The note goes exactly as typed: an untouched field sends an empty text.
+  const decline = (row: RequestRow) =>
+    ask(DECLINE, (note) => ({ row, action: () => decide(row, false, note), words: (a) => RequestsService.verdictMessage(a, false, kind.word) }));
 
-  const skip = async (row: RequestRow) => {
-    const reason = await askForText(SKIP);
-    if (reason === null) return;
+  const skip = (row: RequestRow) => {
     const id = String(row.id);
-    await run(
+    ask(SKIP, (reason) => ({
       row,
-      () => (kind.name === 'leave' ? service().skipLeaveManagerStage(id, reason.trim()) : service().skipAdvanceManagerStage(id, reason.trim())),
-      (a) => RequestsService.skipMessage(a),
-    );
+      action: () => (kind.name === 'leave' ? service().skipLeaveManagerStage(id, reason.trim()) : service().skipAdvanceManagerStage(id, reason.trim())),
+      words: (a) => RequestsService.skipMessage(a),
+    }));
   };
 
   return (
@@ -253,14 +259,20 @@ export function RequestList({ kind, pending, onApproved }: RequestListProps) {
                 isAdmin={isAdmin}
                 busyId={busyId}
                 onApprove={() => void approve(row)}
-                onDecline={() => void decline(row)}
-                onSkip={() => void skip(row)}
+                onDecline={() => decline(row)}
+                onSkip={() => skip(row)}
               />
             ))}
           </Box>
         )}
       </AsyncView>
-      <AskTextDialog question={asking?.question ?? null} onClose={(text) => asking?.answer(text)} />
+      <AskTextDialog
+        question={asking?.question ?? null}
+        busy={decision.isPending}
+        error={askError}
+        onConfirm={(text) => asking && void run(asking.send(text), setAskError)}
+        onCancel={() => setAsking(null)}
+      />
     </>
   );
 }
