@@ -110,19 +110,23 @@ test('a manager sees the reports and the export but neither review button', asyn
 
 test('"Review All" whose second slice fails says how many were marked, and the list and the dashboard follow', async ({ page, standin }) => {
   await standin.sql(`update reports set status = 'reviewed' where status = 'pending'`);
-  // 150 pending reports of today, "Bulk report 000" the newest: the first slice of 100 holds 000 to 099.
-  await standin.sql(`
-    insert into reports (id, employee_id, report_text, submitted_at, shift, status)
-    select 'rep-b-' || lpad(i::text, 3, '0'), 'e-field', 'Bulk report ' || lpad(i::text, 3, '0'), now() - make_interval(secs => i / 1000.0), 'shift1', 'pending'
-    from generate_series(0, 149) as i`);
+  // 150 pending reports at the end of today, "Bulk report 000" the newest: the first slice of 100 holds 000 to 099.
+  const lastSecond = DateTime.now().setZone(ZONE).endOf('day').minus({ seconds: 1 }).toUTC().toISO();
+  await standin.sql(
+    `insert into reports (id, employee_id, report_text, submitted_at, shift, status)
+     select 'rep-b-' || lpad(i::text, 3, '0'), 'e-field', 'Bulk report ' || lpad(i::text, 3, '0'), $1::timestamptz - make_interval(secs => i / 1000.0), 'shift1', 'pending'
+     from generate_series(0, 149) as i`,
+    [lastSecond],
+  );
   await signIn(page, 'admin');
   await openPage(page, 'Reports');
-  const top = page.getByTestId('report-card').filter({ hasText: 'Bulk report 000' });
+  const top = page.getByTestId('report-card').first();
   await top.getByRole('button', { expanded: false }).click();
+  await expect(top).toContainText('Bulk report 000');
   await expect(top).toContainText('PENDING');
-  // The first update goes through as it is; the second is refused.
+  // The first update goes through (only delayed a moment); the second is refused.
   await standin.faults([
-    { method: 'PATCH', pathPrefix: '/rest/v1/reports', times: 1 },
+    { method: 'PATCH', pathPrefix: '/rest/v1/reports', delayMs: 1, times: 1 },
     { method: 'PATCH', pathPrefix: '/rest/v1/reports', status: 500, body: { message: 'statement timeout' }, times: 1 },
   ]);
   try {
@@ -135,6 +139,7 @@ test('"Review All" whose second slice fails says how many were marked, and the l
   const left = await pendingCount(standin);
   expect(left).toBe(50);
   await expect(page.getByRole('button', { name: `Review All (${left})` })).toBeVisible();
+  await expect(top).toContainText('Bulk report 000');
   await expect(top).toContainText('REVIEWED');
   await openPage(page, 'Dashboard');
   await expect(page.getByLabel('Pending Reports', { exact: true }).getByTestId('stat-value')).toHaveText(String(left));

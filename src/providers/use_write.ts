@@ -23,10 +23,10 @@ export interface WriteOptions<A, R> {
   /** The snack bar of a success; none when absent or null. */
   success?: string | ((result: R, args: A) => string | null);
   /**
-   * The snack bar of a failure: the friendly text of the error unless told otherwise; null
-   * leaves the failure to the caller (a dialog that shows it in place, say).
+   * The snack bar of a failure: the friendly text of the error unless told otherwise; null (or a
+   * null text) leaves the failure to the caller (a dialog that shows it in place, say).
    */
-  failure?: ((error: unknown) => string) | null;
+  failure?: ((error: unknown) => string | null) | null;
   /** Shows the snack bars also after the view that started the write has gone. */
   snackWhenGone?: boolean;
 }

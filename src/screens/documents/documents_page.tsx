@@ -24,6 +24,7 @@ import DocumentFormPage from './document_form_page';
 import { batchLines, textOf } from './documents_text';
 import { Message } from './message';
 import { RecipientsSheet } from './recipients_sheet';
+import { useWithdrawDocument } from './documents_mutations';
 import { IconAction } from '../../widgets/icon_action';
 
 type Batches = { state: 'running' } | { state: 'failed' } | { state: 'done'; rows: Row[] };
@@ -74,6 +75,7 @@ export default function DocumentsPage() {
   const stack = usePageStack();
   const [batches, setBatches] = useState<Batches>({ state: 'running' });
   const [open, setOpen] = useState<{ batch: Row; batchId: string } | null>(null);
+  const withdrawal = useWithdrawDocument();
   const generation = useRef(0);
   const shown = useRef(true);
 
@@ -144,7 +146,7 @@ export default function DocumentsPage() {
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</Box>
       {open && (
-        <RecipientsSheet service={adminServiceProvider(userId)} batch={open.batch} batchId={open.batchId} onClose={() => setOpen(null)} onWithdrawn={refresh} />
+        <RecipientsSheet service={adminServiceProvider(userId)} batch={open.batch} batchId={open.batchId} onClose={() => setOpen(null)} onWithdrawn={refresh} withdrawDocument={withdrawal.run} />
       )}
     </Box>
   );

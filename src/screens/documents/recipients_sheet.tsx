@@ -9,11 +9,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
 import type { AdminService, Row } from '../../services/admin_service';
-import { PortalApiException } from '../../services/portal_api';
+import type { WriteOutcome } from '../../providers/use_write';
 import { useTovan } from '../../theme/tovan_context';
 import { DraggableSheet } from '../../widgets/bottom_sheet';
 import { CentredSmallOrb } from '../../widgets/loading_view';
-import { showSnack } from '../../widgets/snack_host';
 import { recipientName, recipientStatus, textOf } from './documents_text';
 import { Message } from './message';
 import { IconAction } from '../../widgets/icon_action';
@@ -27,6 +26,8 @@ export interface RecipientsSheetProps {
   onClose: () => void;
   /** Reloads the page's list after a withdrawal; resolves when that load has ended. */
   onWithdrawn: () => Promise<void>;
+  /** The page's withdrawal of one recipient's document. */
+  withdrawDocument: (id: string) => Promise<WriteOutcome<unknown>>;
 }
 
 function WithdrawDialog({ name, answer }: { name: string | null; answer: (yes: boolean) => void }) {
@@ -44,7 +45,7 @@ function WithdrawDialog({ name, answer }: { name: string | null; answer: (yes: b
   );
 }
 
-export function RecipientsSheet({ service, batch, batchId, onClose, onWithdrawn }: RecipientsSheetProps) {
+export function RecipientsSheet({ service, batch, batchId, onClose, onWithdrawn, withdrawDocument }: RecipientsSheetProps) {
   const c = useTovan();
   const [load, setLoad] = useState<Load>({ state: 'running' });
   const [asking, setAsking] = useState<{ name: string; answer: (yes: boolean) => void } | null>(null);
@@ -81,12 +82,7 @@ export function RecipientsSheet({ service, batch, batchId, onClose, onWithdrawn 
     if (!(await confirm(name))) return;
     const id = textOf(doc.id);
     if (id === null) return;
-    try {
-      await service.deleteDocument(id);
-    } catch (e) {
-      if (e instanceof PortalApiException) showSnack(e.message);
-      return;
-    }
+    if ((await withdrawDocument(id)).status !== 'done') return;
     if (open.current) start(true);
     await onWithdrawn();
   };

@@ -7,7 +7,8 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Employee } from '../../models/employee';
-import { PortalApi, PortalApiException } from '../../services/portal_api';
+import { PortalApiException } from '../../services/portal_api';
+import { useSaveEmployee } from './employees_mutations';
 import { useTovan } from '../../theme/tovan_context';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { BusyButton } from '../../widgets/busy_button';
@@ -79,6 +80,7 @@ function EmployeeForm({ employee, managerChoices, onClose }: EmployeeFormSheetPr
   const [status, setStatus] = useState(employee?.status ?? 'active');
   const [errors, setErrors] = useState<FieldErrors>({});
   const [busy, setBusy] = useState(false);
+  const saveEmployee = useSaveEmployee();
   const [error, setError] = useState<string | null>(null);
   const open = useRef(true);
   useEffect(
@@ -99,13 +101,10 @@ function EmployeeForm({ employee, managerChoices, onClose }: EmployeeFormSheetPr
     const found = validateForm(values, adding);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    setBusy(true);
-    setError(null);
-    try {
-      if (adding) {
-        await PortalApi.postJson('/api/employees', createPayload(values, role));
-      } else {
-        const body = updatePayload(employee, {
+    if (saveEmployee.isRunning()) return;
+    const body = adding
+      ? null
+      : updatePayload(employee, {
           name: values.name.trim(),
           email: values.email.trim(),
           username: values.username.trim(),
@@ -115,14 +114,15 @@ function EmployeeForm({ employee, managerChoices, onClose }: EmployeeFormSheetPr
           managerId: manager ? null : managerId,
           whatsappNumber: whatsAppOrNull(values.whatsapp),
         });
-        if (Object.keys(body).length > 1) await PortalApi.putJson('/api/employees', body);
-      }
-      if (open.current) onClose(true);
-    } catch (e) {
-      if (open.current) setError(e instanceof PortalApiException ? e.message : 'Could not save the employee.');
-    } finally {
-      if (open.current) setBusy(false);
-    }
+    // Nothing changed: nothing to send.
+    if (body !== null && Object.keys(body).length <= 1) return onClose(true);
+    setBusy(true);
+    setError(null);
+    const outcome = await saveEmployee.run(body === null ? { create: createPayload(values, role) } : { update: body });
+    if (!open.current || outcome.status === 'skipped') return;
+    setBusy(false);
+    if (outcome.status === 'done') onClose(true);
+    else setError(outcome.error instanceof PortalApiException ? outcome.error.message : 'Could not save the employee.');
   };
 
   const field = (key: keyof FormValues, label: string, extra: object = {}) => (

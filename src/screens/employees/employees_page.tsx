@@ -20,7 +20,6 @@ import { adminServiceProvider } from '../../providers/admin_provider';
 import { invalidateLive } from '../../providers/live';
 import { useLive, useSignedInUserId } from '../../providers/use_live';
 import { ErrorService } from '../../services/error_service';
-import { PortalApiException } from '../../services/portal_api';
 import { useTovan } from '../../theme/tovan_context';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { LoadingView } from '../../widgets/loading_view';
@@ -29,6 +28,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
 import { observeRectOrWindow, SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
 import { AskDialog, type AskRequest } from './ask_dialog';
+import { useDeleteEmployee, useResetPassword, useRevokeWhatsApp } from './employees_mutations';
 import { EmployeeCard, type CardAction } from './employee_card';
 import { managerChoices } from './employee_form';
 import { employeesQueries } from './employees_queries';
@@ -45,16 +45,6 @@ export function matchesSearch(e: Employee, search: string): boolean {
 }
 
 const friendly = (e: unknown) => ErrorService.instance.getUserFriendlyError(e);
-
-/** Runs a portal action and says how it went in a snack bar; never fails itself. */
-async function run(action: () => Promise<unknown>, success: string): Promise<void> {
-  try {
-    await action();
-    showSnack(success);
-  } catch (e) {
-    showSnack(e instanceof PortalApiException ? e.message : friendly(e));
-  }
-}
 
 function EmployeeList({ rows, linked, onOpen, onAction }: { rows: Employee[]; linked: Set<string>; onOpen: (e: Employee) => void; onAction: (e: Employee, a: CardAction) => void }) {
   const list = useRef<HTMLDivElement>(null);
@@ -97,6 +87,9 @@ export default function EmployeesPage() {
   const [onboarding, setOnboarding] = useState<Employee | null>(null);
   const [ask, setAsk] = useState<AskRequest | null>(null);
   const [deleting, setDeleting] = useState<Employee | null>(null);
+  const resetPasswordOf = useResetPassword();
+  const revokeWhatsAppOf = useRevokeWhatsApp();
+  const deleteEmployee = useDeleteEmployee();
 
   // Whether the page, and which cards, are still shown when an answer comes back.
   const shown = useRef(true);
@@ -137,29 +130,20 @@ export default function EmployeesPage() {
       validate: (t) => (t.length < 6 ? 'Use at least 6 characters' : null),
     });
     if (text === null || !shown.current || !ids.current.has(e.id)) return;
-    await run(() => service().resetPassword(e.id, text), `Password changed. Tell ${e.name} the new one.`);
+    await resetPasswordOf.run({ employee: e, password: text });
     if (shown.current) void reload();
   };
 
   const revokeWhatsApp = async (e: Employee) => {
     const text = await askFor({ title: `Revoke ${e.name}'s WhatsApp?`, label: 'Why? For example: lost phone', action: 'Revoke' });
     if (text === null || !shown.current || !ids.current.has(e.id)) return;
-    await run(() => service().revokeWhatsApp(e.id, text.trim()), 'WhatsApp unlinked.');
+    await revokeWhatsAppOf.run({ employee: e, reason: text.trim() });
     if (shown.current) void reload();
   };
 
   const confirmDelete = async (e: Employee) => {
-    try {
-      await service().deleteEmployee(e.id);
-      if (!shown.current || deletingRef.current !== e) return;
-      setDeleting(null);
-      void reloadList();
-      showSnack('Employee deleted successfully');
-    } catch (err) {
-      if (!shown.current || deletingRef.current !== e) return;
-      setDeleting(null);
-      showSnack(friendly(err));
-    }
+    const outcome = await deleteEmployee.run(e.id);
+    if (outcome.status !== 'skipped' && shown.current && deletingRef.current === e) setDeleting(null);
   };
 
   const onAction = (e: Employee, a: CardAction) => {

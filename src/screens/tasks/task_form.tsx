@@ -23,8 +23,8 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import AddIcon from '@mui/icons-material/Add';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { PortalApiException } from '../../services/portal_api';
-import { TaskService, type ChecklistEntry, type TaskItem } from '../../services/task_service';
+import { type ChecklistEntry, type TaskItem } from '../../services/task_service';
+import { portalMessage, useSaveTask } from './tasks_mutations';
 import { useTovan } from '../../theme/tovan_context';
 import { parseStrictDecimal } from '../../utils/decimal';
 import { SmallOrb } from '../../widgets/loading_view';
@@ -165,6 +165,7 @@ export function TaskForm({ task, close }: { task: TaskItem | null; close: (saved
   const [employees, setEmployees] = useState<AssignableEmployee[]>([]);
   const [loadingEmployees, setLoadingEmployees] = useState(true);
   const [saving, setSaving] = useState(false);
+  const saveTask = useSaveTask();
   const [error, setError] = useState<string | null>(null);
   const [picking, setPicking] = useState<{ initial: DateTime; range: { min: DateTime; max: DateTime } } | null>(null);
   const shown = useRef(true);
@@ -212,18 +213,15 @@ export function TaskForm({ task, close }: { task: TaskItem | null; close: (saved
       setError('Assign this task to at least one person.');
       return;
     }
+    if (saveTask.isRunning()) return;
     setSaving(true);
     setError(null);
     const common = { title: title.trim(), description: description.trim(), priority, dueDate, checklistItems: steps, assigneeIds: [...selected] };
-    try {
-      if (task) await TaskService.updateTask({ ...common, id: task.id, status, clearDueDate: dueDate === null });
-      else await TaskService.createTask(common);
-      if (shown.current) close(true);
-    } catch (e) {
-      if (shown.current) setError(e instanceof PortalApiException ? e.message : 'Could not save the task.');
-    } finally {
-      if (shown.current) setSaving(false);
-    }
+    const outcome = await saveTask.run(task ? { update: { ...common, id: task.id, status, clearDueDate: dueDate === null } } : { create: common });
+    if (!shown.current || outcome.status === 'skipped') return;
+    setSaving(false);
+    if (outcome.status === 'done') close(true);
+    else setError(portalMessage(outcome.error, 'Could not save the task.'));
   };
 
   const onEnter = (e: KeyboardEvent) => {

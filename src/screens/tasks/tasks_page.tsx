@@ -10,7 +10,6 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import AddTaskIcon from '@mui/icons-material/AddTask';
 import { usePageStack } from '../../widgets/page_stack';
 import { useNewestWins } from '../../providers/newest_wins';
-import { PortalApiException } from '../../services/portal_api';
 import { TaskService, type ChecklistItem, type TaskItem } from '../../services/task_service';
 import { useTovan } from '../../theme/tovan_context';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
@@ -21,6 +20,7 @@ import { SCREEN_HEIGHT } from '../../widgets/screen_height';
 import { showSnack } from '../../widgets/snack_host';
 import { TaskCard } from './task_card';
 import { TaskForm } from './task_form';
+import { portalMessage, useDeleteTask, useToggleStep } from './tasks_mutations';
 import { IconAction } from '../../widgets/icon_action';
 
 const FILTERS: [string, string][] = [
@@ -31,7 +31,6 @@ const FILTERS: [string, string][] = [
   ['closed', 'Closed'],
 ];
 
-const portalMessage = (e: unknown, otherwise: string) => (e instanceof PortalApiException ? e.message : otherwise);
 
 export function deleteQuestion(title: string): string {
   return `Delete "${title}"? Its checklist and all assignments are removed too. This cannot be undone.`;
@@ -48,6 +47,8 @@ export default function TasksPage() {
   // Only the latest load started may set the list: an older answer arriving last would undo a
   // tick the user has just seen stored.
   const newest = useNewestWins();
+  const toggleStep = useToggleStep();
+  const deleteTask = useDeleteTask();
 
   const fetchTasks = useCallback(async () => {
     const isNewest = newest.begin();
@@ -69,12 +70,7 @@ export default function TasksPage() {
   }, [fetchTasks]);
 
   const toggle = async (step: ChecklistItem) => {
-    try {
-      await TaskService.setChecklistItemDone(step.id, !step.isCompleted);
-    } catch (e) {
-      if (newest.isShown()) showSnack(portalMessage(e, 'Could not update the checklist.'));
-      return;
-    }
+    if ((await toggleStep.run(step)).status !== 'done') return;
     if (newest.isShown()) await fetchTasks();
   };
 
@@ -89,13 +85,7 @@ export default function TasksPage() {
     const task = deleting;
     setDeleting(null);
     if (!yes || !task) return;
-    try {
-      await TaskService.deleteTask(task.id);
-    } catch (e) {
-      if (newest.isShown()) showSnack(portalMessage(e, 'Could not delete the task.'));
-      return;
-    }
-    if (!newest.isShown()) return;
+    if ((await deleteTask.run(task.id)).status !== 'done' || !newest.isShown()) return;
     await fetchTasks();
     if (newest.isShown()) showSnack('Task deleted');
   };
