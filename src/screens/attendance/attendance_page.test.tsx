@@ -89,12 +89,13 @@ describe('deleting records', () => {
     await seedToday(2);
     await renderPage(<AttendancePage />);
     await waitFor(() => expect(screen.getAllByTestId('attendance-card')).toHaveLength(2));
-    await session.control.faults({ method: 'DELETE', pathPrefix: '/api/attendance/delete', status: 409, body: { error: 'Payroll for this day is closed' }, delayMs: 600, times: 1 });
+    await session.control.faults({ method: 'DELETE', pathPrefix: '/api/attendance/delete', status: 409, body: { error: 'Payroll for this day is closed' }, delayMs: 4000, times: 1 });
     for (const card of screen.getAllByTestId('attendance-card')) {
       await user.click(await deleteOf(user, card));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     }
-    await waitFor(() => expect(pendingSnackTexts()).toHaveLength(2));
+    // The first answers last, long after the second was confirmed.
+    await waitFor(() => expect(pendingSnackTexts()).toHaveLength(2), { timeout: 10_000 });
     expect(pendingSnackTexts()).toEqual(['Attendance record deleted', 'Payroll for this day is closed']);
     // Newest first: the first card was the later check-in.
     expect(await session.control.sql('select id from attendance')).toEqual([{ id: 'a-01' }]);

@@ -101,13 +101,14 @@ describe('RatingsPage', () => {
     await session.control.sql(`insert into ratings (id, employee_id, rating, reason, created_at) values ('r1', 'e-ravi', 'good', 'on time', now()), ('r2', 'e-ravi', 'bad', 'late', now() - interval '1 hour')`);
     await renderPage(<RatingsPage />);
     await screen.findByText('Ratings (2)');
-    await session.control.faults({ method: 'DELETE', pathPrefix: '/rest/v1/ratings', status: 500, body: { message: 'deadlock detected' }, delayMs: 600, times: 1 });
+    await session.control.faults({ method: 'DELETE', pathPrefix: '/rest/v1/ratings', status: 500, body: { message: 'deadlock detected' }, delayMs: 4000, times: 1 });
     for (const row of screen.getAllByTestId('rating-row')) {
       await user.click(within(row).getByRole('button', { name: 'Delete rating' }));
       await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     }
-    await waitFor(() => expect(pendingSnackTexts()).toHaveLength(2));
+    // The first answers last, long after the second was confirmed.
+    await waitFor(() => expect(pendingSnackTexts()).toHaveLength(2), { timeout: 10_000 });
     expect(pendingSnackTexts()).toEqual(['Rating deleted', 'An error occurred. Please try again.']);
     expect(await session.control.sql('select id from ratings')).toEqual([{ id: 'r1' }]);
   });
