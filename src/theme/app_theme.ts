@@ -68,6 +68,12 @@ function _build(c: TovanColorSet, mode: 'dark' | 'light', text: TovanTextScale):
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiDivider: { styleOverrides: { root: { borderColor: c.line, borderBottomWidth: 1 } } },
       MuiInputLabel: { styleOverrides: { root: { ...cssOf(text.bodyMedium), color: c.inkMuted } } },
+      MuiFormControl: {
+        styleOverrides: {
+          // A label resting inside a select ends before the arrow (an ellipsis if it must), not under it.
+          root: { '&:has(.MuiSelect-select) > .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { maxWidth: 'calc(100% - 46px)' } },
+        },
+      },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {

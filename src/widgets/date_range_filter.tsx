@@ -17,10 +17,6 @@ import { useState, type ReactNode } from 'react';
 import { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import ButtonBase from '@mui/material/ButtonBase';
 import { employeesProvider, type RangeKey } from '../providers/admin_provider';
@@ -28,6 +24,7 @@ import { useLive } from '../providers/use_live';
 import { useTovan } from '../theme/tovan_context';
 import { TimezoneUtils } from '../utils/timezone_utils';
 import { DatePickerField } from './date_pickers';
+import { EmployeeSelect } from './employee_select';
 
 /** What the panel chooses. Dates are account-zone date-times; the three are always set. */
 export interface DateRangeValue {
@@ -129,27 +126,8 @@ function EmployeeSelector({ value, onChange }: { value: string | null; onChange:
   // While the list loads or after it failed the selector takes no room.
   if (employees.state !== 'data' || !employees.data) return null;
   const list = employees.data;
-  const selected = value !== null && list.some((e) => e.id === value) ? value : '';
-  return (
-    <FormControl size="small" fullWidth>
-      <InputLabel id="date-range-employee-label">Employee</InputLabel>
-      <Select
-        labelId="date-range-employee-label"
-        label="Employee"
-        value={selected}
-        displayEmpty
-        onChange={(e) => onChange(e.target.value === '' ? null : String(e.target.value))}
-        renderValue={(id) => (id === '' ? 'All' : (list.find((e) => e.id === id)?.name ?? ''))}
-      >
-        <MenuItem value="">All</MenuItem>
-        {list.map((e) => (
-          <MenuItem key={e.id} value={e.id}>
-            <Typography noWrap>{e.name}</Typography>
-          </MenuItem>
-        ))}
-      </Select>
-    </FormControl>
-  );
+  const selected = value !== null && list.some((e) => e.id === value) ? value : null;
+  return <EmployeeSelect label="Employee" noneLabel="All" options={list} value={selected} onChange={onChange} />;
 }
 
 export interface DateRangeFilterProps {

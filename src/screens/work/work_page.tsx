@@ -6,13 +6,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import FormControl from '@mui/material/FormControl';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import InputLabel from '@mui/material/InputLabel';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
@@ -37,6 +33,7 @@ import { useTovan } from '../../theme/tovan_context';
 import { TimezoneUtils } from '../../utils/timezone_utils';
 import { AsyncView } from '../../widgets/async_view';
 import { DatePickerField } from '../../widgets/date_pickers';
+import { EmployeeSelect } from '../../widgets/employee_select';
 import { LetterAvatar } from '../../widgets/letter_avatar';
 import { TovanOrb, OrbState } from '../../widgets/orb/tovan_orb';
 import { PageHeader } from '../../widgets/page_header';
@@ -247,24 +244,7 @@ export default function WorkPage() {
             dayPicker('Date', selectedDate, setSelectedDate)
           )}
           {employees.state === 'data' && employees.data && (
-            <FormControl size="small" sx={{ width: 180 }}>
-              <InputLabel id="work-employee-label">Employee</InputLabel>
-              <Select
-                labelId="work-employee-label"
-                label="Employee"
-                value={selectedEmployeeId ?? ''}
-                displayEmpty
-                onChange={(e) => setSelectedEmployeeId(e.target.value === '' ? null : String(e.target.value))}
-                renderValue={(id) => (id === '' ? 'All' : (employees.data?.find((x) => x.id === id)?.name ?? ''))}
-              >
-                <MenuItem value="">All</MenuItem>
-                {employees.data.map((e) => (
-                  <MenuItem key={e.id} value={e.id}>
-                    {e.name}
-                  </MenuItem>
-                ))}
-              </Select>
-            </FormControl>
+            <EmployeeSelect label="Employee" noneLabel="All" options={employees.data} value={selectedEmployeeId} onChange={setSelectedEmployeeId} width={180} />
           )}
           <TextField
             size="small"
