@@ -65,9 +65,9 @@ function StatusPill({ row }: { row: RequestRow }) {
         ? { icon: <CancelIcon sx={{ fontSize: 16, color: c.danger }} />, ink: c.dangerInk, bg: c.dangerSoft }
         : { icon: <ScheduleIcon sx={{ fontSize: 16, color: c.inkMuted }} />, ink: c.inkMuted, bg: c.surfaceRaised };
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 99, bgcolor: look.bg, flexShrink: 0 }}>
+    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 99, bgcolor: look.bg, flexShrink: 0, maxWidth: '100%' }}>
       {look.icon}
-      <Typography variant="caption" sx={{ color: look.ink, fontWeight: 600 }}>
+      <Typography variant="caption" noWrap sx={{ color: look.ink, fontWeight: 600, minWidth: 0 }}>
         {RequestsService.stageLabel(row)}
       </Typography>
     </Box>
@@ -92,8 +92,9 @@ function RequestCard({ row, pending, isAdmin, busyId, onApprove, onDecline, onSk
   const anyBusy = busyId !== null;
   return (
     <Card variant="outlined" data-testid="request-card" sx={{ bgcolor: c.surface, borderColor: c.line, p: 2, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography variant="subtitle1" sx={{ flex: 1, minWidth: 0, color: c.ink, fontWeight: 600 }}>
+      {/* The name keeps its one line; the pill goes to the next line when both do not fit. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5 }}>
+        <Typography variant="subtitle1" noWrap sx={{ flex: '1 1 auto', minWidth: 0, maxWidth: '100%', color: c.ink, fontWeight: 600 }}>
           {nameOf(row.employees) ?? 'Unknown employee'}
         </Typography>
         <StatusPill row={row} />
