@@ -13,7 +13,6 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { Employee } from '../../models/employee';
 import { useTovan } from '../../theme/tovan_context';
 import { BusyButton } from '../../widgets/busy_button';
-import { SmallOrb } from '../../widgets/loading_view';
 import { EmployeeSelect } from './employee_select';
 
 export interface AddForm {
@@ -55,7 +54,7 @@ export function Card({ icon, title, children }: { icon: ReactNode; title: string
 
 function SaveButton({ saving, onClick }: { saving: boolean; onClick: () => void }) {
   return (
-    <BusyButton variant="contained" fullWidth busy={saving} busyContent={<SmallOrb />} startIcon={saving ? undefined : <CheckIcon />} onClick={onClick}>
+    <BusyButton variant="contained" fullWidth busy={saving} icon={<CheckIcon />} onClick={onClick}>
       Save Advance
     </BusyButton>
   );

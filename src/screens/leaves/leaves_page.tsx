@@ -26,6 +26,7 @@ export default function LeavesPage() {
         }
       />
       <LazyTabs
+        selectedLabel="ink"
         tabs={[
           { label: 'Requests', icon: <InboxIcon />, render: () => <RequestList key={`requests-${refreshes}`} kind={RequestKind.leave} pending /> },
           { label: 'History', icon: <HistoryIcon />, render: () => <RequestList key={`history-${refreshes}`} kind={RequestKind.leave} pending={false} /> },
