@@ -15,7 +15,6 @@ import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TimerIcon from '@mui/icons-material/Timer';
@@ -24,6 +23,7 @@ import type { Row } from '../../services/admin_service';
 import { ErrorService } from '../../services/error_service';
 import { useLive } from '../../providers/use_live';
 import { useTovan } from '../../theme/tovan_context';
+import { ErrorView } from '../../widgets/error_view';
 import { DayChipPicker, FIRST_PICKABLE_DAY } from '../../widgets/day_chip_picker';
 import { LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
@@ -190,15 +190,7 @@ export default function AnalyticsPage() {
         </Box>
       </Box>
       {rows.state === 'loading' && <LoadingView />}
-      {rows.state === 'error' && (
-        <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
-          <ErrorOutlineIcon sx={{ fontSize: 48, color: c.danger }} />
-          <Typography sx={{ color: c.danger }}>{ErrorService.instance.getUserFriendlyError(rows.error)}</Typography>
-          <Button variant="contained" startIcon={<RefreshIcon />} onClick={reload}>
-            Retry
-          </Button>
-        </Box>
-      )}
+      {rows.state === 'error' && <ErrorView text={ErrorService.instance.getUserFriendlyError(rows.error)} onRetry={reload} />}
       {rows.state === 'data' && (
         <PullToRefresh
           onRefresh={() => {

@@ -13,7 +13,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ClearIcon from '@mui/icons-material/Clear';
 import DownloadIcon from '@mui/icons-material/Download';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
@@ -25,6 +24,7 @@ import { ErrorService, errorText } from '../../services/error_service';
 import { DailyReportService, type DailyAttendanceSummary } from '../../services/daily_report_service';
 import { useTovan } from '../../theme/tovan_context';
 import { TimezoneUtils } from '../../utils/timezone_utils';
+import { ErrorView } from '../../widgets/error_view';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { DayChipPicker } from '../../widgets/day_chip_picker';
 import { EmployeeSelect } from '../../widgets/employee_select';
@@ -131,15 +131,7 @@ export default function AttendancePage() {
   const content = (() => {
     if (list.state === 'loading') return <LoadingView />;
     if (list.state === 'error') {
-      return (
-        <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 3, textAlign: 'center', color: c.danger }}>
-          <ErrorOutlineIcon sx={{ fontSize: 48 }} />
-          <Typography sx={{ color: c.danger }}>{ErrorService.instance.getUserFriendlyError(list.error)}</Typography>
-          <Button variant="contained" onClick={reload}>
-            Retry
-          </Button>
-        </Box>
-      );
+      return <ErrorView text={ErrorService.instance.getUserFriendlyError(list.error)} onRetry={reload} />;
     }
     if (found.length === 0) {
       return (

@@ -4,14 +4,12 @@ import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ClearIcon from '@mui/icons-material/Clear';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import PersonAddIcon from '@mui/icons-material/PersonAddAlt1';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
@@ -21,6 +19,7 @@ import { invalidateLive } from '../../providers/live';
 import { useLive, useSignedInUserId } from '../../providers/use_live';
 import { ErrorService } from '../../services/error_service';
 import { useTovan } from '../../theme/tovan_context';
+import { ErrorView } from '../../widgets/error_view';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
@@ -167,15 +166,7 @@ export default function EmployeesPage() {
   let body;
   if (employees.state === 'loading') body = <LoadingView />;
   else if (employees.state === 'error') {
-    body = (
-      <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 3, textAlign: 'center' }}>
-        <ErrorOutlineIcon sx={{ color: c.danger }} fontSize="large" />
-        <Typography sx={{ color: c.danger }}>{friendly(employees.error)}</Typography>
-        <Button variant="contained" onClick={() => void reload()}>
-          Retry
-        </Button>
-      </Box>
-    );
+    body = <ErrorView text={friendly(employees.error)} onRetry={() => void reload()} />;
   } else if (rows.length === 0) {
     body = (
       <Typography sx={{ color: c.inkMuted, textAlign: 'center', mt: 6 }}>{search !== '' ? 'No employees found' : 'No employees'}</Typography>
