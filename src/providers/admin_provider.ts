@@ -1,20 +1,21 @@
-// The values the pages read: the two service providers, the live lists, the dashboard feeds
-// and the cached values. Each is a query-options factory; user-scoped keys start with
-// ['user', <user id>] so that another user never sees, nor follows, the first one's members.
+// What every domain's providers share: the two service providers, the wiring of the live members
+// to the backend, the following of the signed-in user, and the keys. A domain's own members are
+// in its file: providers/<domain>_provider.ts when several pages read it, otherwise beside its
+// page (screens/<page>/<page>_queries.ts). User-scoped keys start with ['user', <user id>] so that
+// another user never sees, nor follows, the first one's members.
 // Loading this file does nothing by itself: the app calls `startLiveProviders` once at start.
-import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AdminService, type TimeBound } from '../services/admin_service';
 import { RequestsService } from '../services/requests_service';
 import { SupabaseClientHolder } from '../services/supabase_client';
 import { ErrorService } from '../services/error_service';
 import { reportPlatformError } from '../services/error_hooks';
-import { CompanyCalendar, fetchCompanyCalendar } from '../services/company_calendar';
 import { RealtimeThrottle } from '../utils/realtime_throttle';
 import { instantText } from '../utils/time_bound';
 import { currentUserProvider, forgetEmployeeRows } from './auth_provider';
 import { queryClient } from './query_client';
-import { closeAllLive, configureLive, liveQuery, watchLiveObservers, type ChannelOpener, type LiveChange, type LiveEnvironment } from './live';
+import { closeAllLive, configureLive, watchLiveObservers, type ChannelOpener, type LiveEnvironment } from './live';
 
 // ---- Wiring of the live members to the backend client ----
 
@@ -146,131 +147,7 @@ export interface RangeKey {
   employeeId?: string | null;
 }
 
-function rangeParts(r: RangeKey): [string, string, string | null] {
+/** A range's key parts: the bounds as canonical instants, and the employee or null. */
+export function rangeParts(r: RangeKey): [string, string, string | null] {
   return [instantText(r.start), instantText(r.end), r.employeeId ?? null];
-}
-
-// ---- Live lists ----
-
-const WINDOW_MS = 2000;
-const ANALYTICS_WINDOW_MS = 3000;
-
-export function employeesProvider(userId: string | null) {
-  return liveQuery({
-    queryKey: userScope(userId, 'employees'),
-    load: () => adminServiceProvider(userId).getEmployees(),
-    prefix: 'employees_realtime_',
-    tables: ['employees'],
-    windowMs: WINDOW_MS,
-  });
-}
-
-export function ratingsProvider(userId: string | null) {
-  return liveQuery({
-    queryKey: userScope(userId, 'ratings'),
-    load: () => adminServiceProvider(userId).getRatings(),
-    prefix: 'ratings_realtime_',
-    tables: ['ratings'],
-    windowMs: WINDOW_MS,
-  });
-}
-
-export function attendanceProvider(userId: string | null, range: RangeKey) {
-  const [start, end, employeeId] = rangeParts(range);
-  return liveQuery({
-    queryKey: userScope(userId, 'attendance', start, end, employeeId),
-    load: () => adminServiceProvider(userId).getAttendance(start, end, employeeId),
-    prefix: 'attendance_realtime_',
-    tables: ['attendance'],
-    windowMs: WINDOW_MS,
-  });
-}
-
-export function attendanceAnalyticsProvider(userId: string | null, range: RangeKey) {
-  const [start, end, employeeId] = rangeParts(range);
-  return liveQuery({
-    queryKey: userScope(userId, 'attendanceAnalytics', start, end, employeeId),
-    load: () => adminServiceProvider(userId).getAttendanceAnalytics(start, end, employeeId),
-    prefix: 'attendance_analytics_realtime_',
-    tables: ['attendance'],
-    windowMs: ANALYTICS_WINDOW_MS,
-  });
-}
-
-export function travelExpensesProvider(userId: string | null, range: RangeKey) {
-  const [start, end, employeeId] = rangeParts(range);
-  return liveQuery({
-    queryKey: userScope(userId, 'travelExpenses', start, end, employeeId),
-    load: () => adminServiceProvider(userId).getTravelExpenses(start, end, employeeId),
-    prefix: 'travel_expenses_realtime_',
-    tables: ['travel_expenses'],
-    windowMs: WINDOW_MS,
-  });
-}
-
-function isEmptyRow(row: Record<string, unknown> | null | undefined): boolean {
-  return !row || Object.keys(row).length === 0;
-}
-
-/** The meter list follows only meter rows: the new row, or for a deletion the old one. */
-export function isMeterChange(change: LiveChange): boolean {
-  const row = !isEmptyRow(change.new) ? change.new : !isEmptyRow(change.old) ? change.old : null;
-  return row !== null && row.type === 'meter_tracking';
-}
-
-export function meterTrackingProvider(userId: string | null, range: RangeKey) {
-  const [start, end, employeeId] = rangeParts(range);
-  return liveQuery({
-    queryKey: userScope(userId, 'meterTracking', start, end, employeeId),
-    load: () => adminServiceProvider(userId).getMeterTracking(start, end, employeeId),
-    prefix: 'meter_tracking_realtime_',
-    tables: ['travel_expenses'],
-    windowMs: WINDOW_MS,
-    accept: isMeterChange,
-  });
-}
-
-// ---- Cached values ----
-
-/**
- * One year's company calendar, kept for the run. Keyed by the business as well as the year: the
- * calendar is the business's own, and another business may sign in on the same device. The
- * signed-in employee row carries no account id, so callers pass the signed-in user's id, which
- * never spans two businesses; another user of the same business merely fetches it once more.
- */
-export function companyCalendarProvider(accountKey: string | null, year: number) {
-  return queryOptions({
-    queryKey: ['calendar', accountKey, year] as const,
-    queryFn: (): Promise<CompanyCalendar> => fetchCompanyCalendar(year),
-  });
-}
-
-/** The holiday dates ("yyyy-MM-dd") of the same calendar member. */
-export function companyHolidaysProvider(accountKey: string | null, year: number) {
-  return queryOptions({
-    queryKey: ['calendar', accountKey, year, 'days'] as const,
-    queryFn: async ({ client }): Promise<Set<string>> => {
-      const calendar = await client.ensureQueryData(companyCalendarProvider(accountKey, year));
-      return CompanyCalendar.days(calendar);
-    },
-  });
-}
-
-/** Attendance ids back from their key: the empty key is the empty list; nothing is trimmed. */
-export function idsOfKey(key: string): string[] {
-  return key === '' ? [] : key.split(',');
-}
-
-export function firstLastLocationsProvider(userId: string | null, idsKey: string) {
-  return queryOptions({
-    queryKey: userScope(userId, 'firstLastLocations', idsKey),
-    queryFn: () => adminServiceProvider(userId).getFirstLastLocations(idsOfKey(idsKey)),
-  });
-}
-
-export function adjustmentOverridesProvider(userId: string | null, idsKey: string) {
-  return queryOptions({
-    queryKey: userScope(userId, 'adjustmentOverrides', idsKey),
-    queryFn: () => adminServiceProvider(userId).getAdjustmentOverrides(idsOfKey(idsKey)),
-  });
 }

@@ -8,7 +8,8 @@ import { startAppSession } from '../test_support/standin_app';
 import { SupabaseClientHolder } from '../services/supabase_client';
 import { configureLive, LIVE_CHANNEL_LIMIT, openLiveCount, resetLiveForTest, watchLiveObservers } from './live';
 import { makeQueryClient } from './query_client';
-import { attendanceProvider, resetProvidersForTest, supabaseChannelOpener } from './admin_provider';
+import { resetProvidersForTest, supabaseChannelOpener } from './admin_provider';
+import { attendanceProvider } from './attendance_provider';
 import { RealtimeThrottle } from '../utils/realtime_throttle';
 
 let s: RunningStandin;

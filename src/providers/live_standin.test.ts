@@ -8,11 +8,8 @@ import { SupabaseClientHolder } from '../services/supabase_client';
 import { AdminService } from '../services/admin_service';
 import { closeAllLive, configureLive, FEED_SKIP_MS, invalidateLive, resetLiveForTest } from './live';
 import { makeQueryClient } from './query_client';
-import {
-  attendanceProvider,
-  resetProvidersForTest,
-  supabaseChannelOpener,
-} from './admin_provider';
+import { resetProvidersForTest, supabaseChannelOpener } from './admin_provider';
+import { attendanceProvider } from './attendance_provider';
 import { dashboardKeys, dashboardStatsProvider, employeesOnLeaveProvider, lateEmployeesProvider, todayCheckInsProvider } from '../screens/dashboard/dashboard_queries';
 import { RealtimeThrottle } from '../utils/realtime_throttle';
 import { captureLog } from '../utils/log';

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { attendanceProvider } from './admin_provider';
+import { attendanceProvider } from './attendance_provider';
 import { instantText } from '../utils/time_bound';
 
 describe('instantText and member keys', () => {

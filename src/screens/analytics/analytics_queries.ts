@@ -1,14 +1,42 @@
 // The analytics page: the period's attendance rows (live), and for the first twenty of them the
 // stored salary overrides, the first and last work-location times and the company calendars.
+import { queryOptions } from '@tanstack/react-query';
 import { DateTime } from 'luxon';
-import {
-  adjustmentOverridesProvider,
-  attendanceAnalyticsProvider,
-  companyCalendarProvider,
-  companyHolidaysProvider,
-  firstLastLocationsProvider,
-  type RangeKey,
-} from '../../providers/admin_provider';
+import { adminServiceProvider, rangeParts, userScope, type RangeKey } from '../../providers/admin_provider';
+import { companyCalendarProvider, companyHolidaysProvider } from '../../providers/calendar_provider';
+import { liveQuery } from '../../providers/live';
+
+const ANALYTICS_WINDOW_MS = 3000;
+
+export function attendanceAnalyticsProvider(userId: string | null, range: RangeKey) {
+  const [start, end, employeeId] = rangeParts(range);
+  return liveQuery({
+    queryKey: userScope(userId, 'attendanceAnalytics', start, end, employeeId),
+    load: () => adminServiceProvider(userId).getAttendanceAnalytics(start, end, employeeId),
+    prefix: 'attendance_analytics_realtime_',
+    tables: ['attendance'],
+    windowMs: ANALYTICS_WINDOW_MS,
+  });
+}
+
+/** Attendance ids back from their key: the empty key is the empty list; nothing is trimmed. */
+export function idsOfKey(key: string): string[] {
+  return key === '' ? [] : key.split(',');
+}
+
+export function firstLastLocationsProvider(userId: string | null, idsKey: string) {
+  return queryOptions({
+    queryKey: userScope(userId, 'firstLastLocations', idsKey),
+    queryFn: () => adminServiceProvider(userId).getFirstLastLocations(idsOfKey(idsKey)),
+  });
+}
+
+export function adjustmentOverridesProvider(userId: string | null, idsKey: string) {
+  return queryOptions({
+    queryKey: userScope(userId, 'adjustmentOverrides', idsKey),
+    queryFn: () => adminServiceProvider(userId).getAdjustmentOverrides(idsOfKey(idsKey)),
+  });
+}
 
 /** The device's calendar day of the start at 00:00:00, up to the end's day at 23:59:59. */
 export function analyticsRange(start: DateTime, end: DateTime, employeeId: string | null): RangeKey {

@@ -1,7 +1,8 @@
 // The employees page reads the live employee list and the set of employees whose WhatsApp link
 // is active (kept for the run, reloaded with the list).
 import { queryOptions } from '@tanstack/react-query';
-import { adminServiceProvider, employeesProvider, userScope } from '../../providers/admin_provider';
+import { adminServiceProvider, userScope } from '../../providers/admin_provider';
+import { employeesProvider } from '../../providers/employees_provider';
 
 export const employeesQueries = {
   list: (userId: string) => employeesProvider(userId),

@@ -1,5 +1,5 @@
 // The holidays page reads one cached calendar per year, kept for the run.
-import { companyCalendarProvider } from '../../providers/admin_provider';
+import { companyCalendarProvider } from '../../providers/calendar_provider';
 
 export const holidaysQueries = {
   calendar: (userId: string, year: number) => companyCalendarProvider(userId, year),

@@ -25,7 +25,7 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
-import { employeesProvider } from '../../providers/admin_provider';
+import { employeesProvider } from '../../providers/employees_provider';
 import { useLive, useSignedInUserId } from '../../providers/use_live';
 import { DailyReportService } from '../../services/daily_report_service';
 import { errorText } from '../../utils/error_text';
