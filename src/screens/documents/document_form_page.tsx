@@ -13,9 +13,8 @@ import CloseIcon from '@mui/icons-material/Close';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import type { Employee } from '../../models/employee';
 import { documentPicker, type PickedDocument } from '../../platform/document_picker';
-import { adminServiceProvider } from '../../providers/admin_provider';
 import { employeesProvider } from '../../providers/employees_provider';
-import { useLive, useSignedInUserId } from '../../providers/use_live';
+import { useLive } from '../../providers/use_live';
 import { MAX_DOCUMENT_BYTES } from '../../services/admin_service';
 import { ErrorService } from '../../services/error_service';
 import { PortalApiException, TOO_LARGE_MESSAGE } from '../../services/portal_api';
@@ -25,6 +24,7 @@ import { CentredSmallOrb, SmallOrb } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { observeRectOrWindow } from '../../widgets/virtual_rows';
 import { CATEGORIES } from './documents_text';
+import { useSendDocument } from './documents_mutations';
 import { IconAction } from '../../widgets/icon_action';
 
 export interface DocumentFormPageProps {
@@ -83,7 +83,6 @@ function Recipients({ employees, selected, toggle, scroller }: { employees: Empl
 
 export default function DocumentFormPage({ close }: DocumentFormPageProps) {
   const c = useTovan();
-  const userId = useSignedInUserId();
   const employees = useLive(employeesProvider);
   const [title, setTitle] = useState('');
   const [titleError, setTitleError] = useState<string | null>(null);
@@ -92,6 +91,7 @@ export default function DocumentFormPage({ close }: DocumentFormPageProps) {
   const [pdf, setPdf] = useState<PickedDocument | null>(null);
   const [selectedIds, setSelectedIds] = useState<string[] | null>(null);
   const [sending, setSending] = useState(false);
+  const sendDocument = useSendDocument();
   const [error, setError] = useState<string | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
@@ -142,23 +142,21 @@ export default function DocumentFormPage({ close }: DocumentFormPageProps) {
       setError(NEED_RECIPIENT);
       return;
     }
+    if (sendDocument.isRunning()) return;
     setSending(true);
     setError(null);
-    try {
-      await adminServiceProvider(userId).sendDocument({
-        title: cleanTitle,
-        description: description === '' ? null : description,
-        category,
-        employeeIds: ids,
-        file: file ? await file.blob() : null,
-        fileName: file?.name,
-      });
-      if (shown.current) close(ids.length);
-    } catch (e) {
-      if (shown.current) setError(e instanceof PortalApiException ? e.message : ErrorService.instance.getUserFriendlyError(e));
-    } finally {
-      if (shown.current) setSending(false);
-    }
+    const outcome = await sendDocument.run(async () => ({
+      title: cleanTitle,
+      description: description === '' ? null : description,
+      category,
+      employeeIds: ids,
+      file: file ? await file.blob() : null,
+      fileName: file?.name,
+    }));
+    if (!shown.current || outcome.status === 'skipped') return;
+    setSending(false);
+    if (outcome.status === 'done') close(ids.length);
+    else setError(outcome.error instanceof PortalApiException ? outcome.error.message : ErrorService.instance.getUserFriendlyError(outcome.error));
   };
 
   return (

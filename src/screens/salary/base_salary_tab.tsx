@@ -20,6 +20,7 @@ import { SearchField } from '../../widgets/search_field';
 import { showSnack } from '../../widgets/snack_host';
 import { VirtualCardList } from '../../widgets/virtual_card_list';
 import { SalaryCard } from './salary_card';
+import { useSaveBaseSalary } from './salary_mutations';
 import { filteredEmployees, SALARY_MESSAGE, salaryAmount, salaryFor } from './salary_rules';
 
 export interface BaseSalaryTabProps {
@@ -87,6 +88,7 @@ export function BaseSalaryTab({ service, employees, salaries, money, refreshSala
   const [editingId, setEditingId] = useState<string | null>(null);
   const [editor, setEditor] = useState('');
   const [saving, setSaving] = useState(false);
+  const saveSalary = useSaveBaseSalary(service);
   const list = filteredEmployees(employees, search);
 
   const save = async (employeeId: string) => {
@@ -94,11 +96,10 @@ export function BaseSalaryTab({ service, employees, salaries, money, refreshSala
     const amount = salaryAmount(editor);
     if (amount === null) return void showSnack(SALARY_MESSAGE);
     setSaving(true);
-    const ok = await service.upsertBaseSalary(employeeId, amount);
-    if (!isShown()) return;
+    const outcome = await saveSalary.run({ employeeId, amount });
+    if (!isShown() || outcome.status === 'skipped') return;
     setSaving(false);
-    if (!ok) return void showSnack('Failed to save salary');
-    showSnack('Base salary updated');
+    if (outcome.status !== 'done' || !outcome.result) return;
     setEditingId(null);
     await refreshSalaries();
   };

@@ -1,6 +1,6 @@
 // Salary management: base salaries set inline, salary slips listed, printed, recalculated and
 // deleted, and new slips made one at a time with the portal's breakdown or for everyone at once.
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
@@ -20,6 +20,7 @@ import { CreateSlipOverlay, type CreateForm } from './create_slip_overlay';
 import { useSalaryData } from './salary_data';
 import { AMOUNTS_MESSAGE, bulkMessage, bulkQuestion, chosen, eligibleEmployees, periodLabel, slipAmounts } from './salary_rules';
 import { SlipsTab } from './slips_tab';
+import { useCreateSlip } from './salary_mutations';
 import { useSlipPreview } from './slip_preview';
 import { IconAction } from '../../widgets/icon_action';
 
@@ -52,6 +53,8 @@ export default function SalaryPage() {
   const [overlay, setOverlay] = useState(false);
   const [form, setForm] = useState<CreateForm>(() => freshForm(new Date()));
   const [creating, setCreating] = useState(false);
+  const create = useCreateSlip(service);
+  const bulkRunning = useRef(false);
   const [bulkPlan, setBulkPlan] = useState<BulkPlan | null>(null);
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
 
@@ -87,13 +90,13 @@ export default function SalaryPage() {
     if (f.employeeId === null) return;
     const amounts = slipAmounts(f.allowances, f.deductions);
     if (amounts === null) return void showSnack(AMOUNTS_MESSAGE);
+    if (create.isRunning()) return;
     setCreating(true);
     const range = f.useDayRange ? { useDayRange: true, startDay: f.fromDay, endDay: f.toDay } : { useDayRange: false };
-    const result = await service.createSalarySlip(f.employeeId, f.month, f.year, amounts.allowances, amounts.deductions, range);
-    if (!data.isShown()) return;
+    const outcome = await create.run({ employeeId: f.employeeId, month: f.month, year: f.year, allowances: amounts.allowances, deductions: amounts.deductions, range });
+    if (!data.isShown() || outcome.status === 'skipped') return;
     setCreating(false);
-    if (!result.success) return void showSnack(result.message ?? 'Failed to create salary slip');
-    showSnack('Salary slip created');
+    if (outcome.status !== 'done' || !outcome.result.success) return;
     setOverlay(false);
     void data.refreshSlips();
   };
@@ -105,6 +108,9 @@ export default function SalaryPage() {
 
   const runBulk = async (plan: BulkPlan) => {
     setBulkPlan(null);
+    // Set at the tap, before the question has gone: a second tap on "Create" starts nothing.
+    if (bulkRunning.current) return;
+    bulkRunning.current = true;
     const period = periodLabel(plan.month, plan.year);
     const names = eligible;
     data.setLoading(true);
@@ -112,6 +118,7 @@ export default function SalaryPage() {
     const result = await service.bulkCreate(plan.ids, plan.month, plan.year, (done, total) => {
       if (data.isShown()) setProgress({ done, total });
     });
+    bulkRunning.current = false;
     if (!data.isShown()) return;
     setProgress(null);
     data.setLoading(false);

@@ -18,7 +18,6 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import type { Employee } from '../../models/employee';
 import { SalarySlip } from '../../models/salary';
-import { PortalApiException } from '../../services/portal_api';
 import type { SalaryService } from '../../services/salary_service';
 import { SalarySlipPdfService } from '../../services/salary_slip_pdf';
 import { useTovan } from '../../theme/tovan_context';
@@ -31,6 +30,7 @@ import { VirtualCardList } from '../../widgets/virtual_card_list';
 import type { SlipFilters } from './salary_data';
 import { AMOUNTS_MESSAGE, MONTH_LABELS, slipAmounts, yearChoices } from './salary_rules';
 import { SalaryCard } from './salary_card';
+import { useDeleteSlip, useRecalculateSlip } from './salary_mutations';
 import { RecalculateDialog, SlipDetailsSheet, type RecalculateAnswer } from './slip_details';
 
 export interface SlipsTabProps {
@@ -111,6 +111,8 @@ export function SlipsTab(props: SlipsTabProps) {
   const [recalculating, setRecalculating] = useState<SalarySlip | null>(null);
   const [deleting, setDeleting] = useState<SalarySlip | null>(null);
   const [deleteBusy, setDeleteBusy] = useState(false);
+  const recalculate = useRecalculateSlip(service);
+  const deleteSlip = useDeleteSlip(service);
   const [years] = useState(() => yearChoices(new Date().getFullYear()));
 
   const printSlip = async (slip: SalarySlip) => {
@@ -143,10 +145,8 @@ export function SlipsTab(props: SlipsTabProps) {
     // A typed amount that is not a number is refused, never sent as 0.
     const amounts = slipAmounts(answer.allowances, answer.deductions);
     if (amounts === null) return void showSnack(AMOUNTS_MESSAGE);
-    const result = await service.recalculateSlip(slip, amounts.allowances, amounts.deductions);
-    if (!isShown()) return;
-    if (!result.success) return void showSnack(result.message ?? 'Could not recalculate the slip.');
-    showSnack('Slip recalculated.');
+    const outcome = await recalculate.run({ slip, allowances: amounts.allowances, deductions: amounts.deductions });
+    if (!isShown() || outcome.status !== 'done' || !outcome.result.success) return;
     await refreshSlips();
   };
 
@@ -154,18 +154,11 @@ export function SlipsTab(props: SlipsTabProps) {
     const slip = deleting;
     if (!slip) return;
     setDeleteBusy(true);
-    try {
-      await service.deleteSlip(slip.id);
-      if (!isShown()) return;
-      showSnack('Slip deleted.');
-      setDeleting(null);
-      await refreshSlips();
-    } catch (e) {
-      if (isShown()) showSnack(e instanceof PortalApiException ? e.message : errorText(e));
-      setDeleting(null);
-    } finally {
-      if (isShown()) setDeleteBusy(false);
-    }
+    const outcome = await deleteSlip.run(slip.id);
+    if (!isShown() || outcome.status === 'skipped') return;
+    setDeleteBusy(false);
+    setDeleting(null);
+    if (outcome.status === 'done') await refreshSlips();
   };
 
   const num = (v: string) => (v === ALL ? null : Number(v));
