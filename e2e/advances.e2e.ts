@@ -177,3 +177,22 @@ test('an edit that fails keeps the dialog open with what was typed; a double tap
   expect(deletes).toHaveLength(1);
   await expect(page.getByText('An error occurred. Please try again.')).toHaveCount(0);
 });
+
+test('with the advances refused, the view shows the error view and "Retry", never "No advances recorded" or a total of ₹0', async ({ page, standin }) => {
+  await standin.faults({ method: 'GET', pathPrefix: '/rest/v1/advances', status: 500, body: { message: 'down' } });
+  try {
+    await signIn(page, 'admin');
+    await openView(page);
+    const alert = page.getByRole('alert');
+    await expect(alert.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(page.getByText('No advances recorded')).toHaveCount(0);
+    await expect(page.getByTestId('advances-total')).toHaveCount(0);
+    await standin.clearFaults();
+    await alert.getByRole('button', { name: 'Retry' }).click();
+    const { n, total } = await advanceSum(standin);
+    await expect(page.getByTestId('advances-total')).toHaveText(rupees(total));
+    await expect(cards(page)).toHaveCount(n);
+  } finally {
+    await standin.clearFaults();
+  }
+});

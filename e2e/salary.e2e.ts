@@ -252,3 +252,26 @@ test('"Create for everyone" offers the employees SQL counts, shows its progress,
   expect(await standin.sql("select id from salary_slips where employee_id = 'e-field' and month = $1 and year = $2", [now.month, now.year])).toEqual([]);
   await expect(card).toHaveCount(0);
 });
+
+test('with the base salaries refused, the tab shows the error view and "Retry", never "Set" for everyone; "Retry" shows the stored salaries', async ({ page, standin }) => {
+  await standin.faults({ method: 'GET', pathPrefix: '/rest/v1/employee_salaries', status: 500, body: { message: 'down' } });
+  try {
+    await openSalary(page);
+    const alert = page.getByRole('alert');
+    await expect(alert.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(page.getByTestId('salary-row')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Set', exact: true })).toHaveCount(0);
+    await standin.clearFaults();
+    await alert.getByRole('button', { name: 'Retry' }).click();
+    const [paid] = await standin.sql<{ name: string; base: number }>(
+      `select e.name, s.base_salary::float as base from employee_salaries s join employees e on e.id = s.employee_id
+        where e.role <> 'admin' order by s.updated_at desc nulls last limit 1`,
+    );
+    await page.getByRole('textbox', { name: 'Search employees' }).fill(paid.name);
+    const row = page.getByTestId('salary-row').filter({ hasText: paid.name });
+    await expect(row.getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
+    await expect(row.getByTestId('salary-amount')).toHaveText(`₹${new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 }).format(paid.base)}`);
+  } finally {
+    await standin.clearFaults();
+  }
+});

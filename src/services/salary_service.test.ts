@@ -115,28 +115,40 @@ describe('table reads and writes', () => {
   });
 
   it.each([
-    ['fetchEmployees', () => service.fetchEmployees(), [], 'GET', '/rest/v1/employees', 'Error fetching employees: '],
-    ['fetchAdvances', () => service.fetchAdvances(), [], 'GET', '/rest/v1/advances', 'Error fetching advances: '],
-    ['fetchSalaries', () => service.fetchSalaries(), [], 'GET', '/rest/v1/employee_salaries', 'Error fetching salaries: '],
-    ['fetchSalarySlips', () => service.fetchSalarySlips(), [], 'GET', '/rest/v1/salary_slips', 'Error fetching salary slips: '],
-    ['createAdvance', () => service.createAdvance('e-field', null, 'manual', 1), false, 'POST', '/rest/v1/advances', 'Error creating advance: '],
-    ['upsertBaseSalary', () => service.upsertBaseSalary('e-field', 1), false, 'POST', '/rest/v1/employee_salaries', 'Error upserting salary: '],
-  ])('%s under a refusal gives %j after one debug line', async (_name, run, expected, method, pathPrefix, line) => {
-    await fault({ method, pathPrefix, status: 500, body: { message: 'refused', code: 'XX000' } });
+    ['fetchEmployees', () => service.fetchEmployees(), '/rest/v1/employees', 'Error fetching employees: '],
+    ['fetchAdvances', () => service.fetchAdvances(), '/rest/v1/advances', 'Error fetching advances: '],
+    ['fetchSalaries', () => service.fetchSalaries(), '/rest/v1/employee_salaries', 'Error fetching salaries: '],
+    ['fetchSalarySlips', () => service.fetchSalarySlips(), '/rest/v1/salary_slips', 'Error fetching salary slips: '],
+  ])('%s under a refusal fails (never an empty list) after one debug line', async (_name, run, pathPrefix, line) => {
+    await fault({ method: 'GET', pathPrefix, status: 500, body: { message: 'refused', code: 'XX000' } });
     const logs = captureLog();
     try {
-      expect(await (run as () => Promise<unknown>)()).toEqual(expected);
+      await expect(run()).rejects.toMatchObject({ message: 'refused' });
     } finally {
       logs.stop();
     }
     expect(logs.lines).toEqual([expect.stringMatching(new RegExp(`^${line}.*refused`))]);
   });
 
-  it('gives an empty list when a slip row does not build', async () => {
+  it.each([
+    ['createAdvance', () => service.createAdvance('e-field', null, 'manual', 1), '/rest/v1/advances', 'Error creating advance: '],
+    ['upsertBaseSalary', () => service.upsertBaseSalary('e-field', 1), '/rest/v1/employee_salaries', 'Error upserting salary: '],
+  ])('%s under a refusal gives false after one debug line', async (_name, run, pathPrefix, line) => {
+    await fault({ method: 'POST', pathPrefix, status: 500, body: { message: 'refused', code: 'XX000' } });
+    const logs = captureLog();
+    try {
+      expect(await run()).toBe(false);
+    } finally {
+      logs.stop();
+    }
+    expect(logs.lines).toEqual([expect.stringMatching(new RegExp(`^${line}.*refused`))]);
+  });
+
+  it('fails when a slip row does not build', async () => {
     await fault({ method: 'GET', pathPrefix: '/rest/v1/salary_slips', status: 200, body: [{ id: 's-bad', employee_id: 'e-field' }] });
     const logs = captureLog();
     try {
-      expect(await service.fetchSalarySlips()).toEqual([]);
+      await expect(service.fetchSalarySlips()).rejects.toThrow();
     } finally {
       logs.stop();
     }
@@ -234,9 +246,15 @@ describe('slips through the portal', () => {
     expect(body).toEqual({ employee_id: 'e-field', month: 3, year: 2026, allowances: 10, deductions: 20, currency: 'INR', ...expected });
   });
 
-  it('refuses to recalculate a slip whose stored range is not a number, before sending', async () => {
+  it('refuses to recalculate a slip whose stored range is not a number: a failed result, logged, nothing sent', async () => {
     await markSent('/api/salary-slips/create');
-    await expect(service.recalculateSlip(slip({ range_start_day: '1', range_end_day: 15 }), 0, 0)).rejects.toThrow(TypeError);
+    const logs = captureLog();
+    try {
+      expect(await service.recalculateSlip(slip({ range_start_day: '1', range_end_day: 15 }), 0, 0)).toEqual({ success: false });
+    } finally {
+      logs.stop();
+    }
+    expect(logs.lines).toEqual([expect.stringMatching(/^Error recalculating salary slip: .*range_start_day/)]);
     expect(await sentTo('/api/salary-slips/create')).toEqual([]);
   });
 

@@ -64,18 +64,20 @@ function storedDay(row: Json, key: string): number | null {
 }
 
 /**
- * The payroll side's data service. Table reads and writes keep their failures to themselves
- * (empty list or false after one debug line); the advance deletion and the portal calls do not.
+ * The payroll side's data service. Table reads log one debug line for a failure and pass it on:
+ * a list that could not be read must not look like an empty one (a caller that can do with an
+ * empty list says so itself). Table writes keep their failures to themselves (false after one
+ * debug line); the advance deletion and the portal calls do not.
  */
 export class SalaryService {
   constructor(private readonly client: SupabaseClient) {}
 
-  private async quietList<T>(what: string, work: () => Promise<T[]>): Promise<T[]> {
+  private async list<T>(what: string, work: () => Promise<T[]>): Promise<T[]> {
     try {
       return await work();
     } catch (e) {
       log(`${what}${failureText(e)}`);
-      return [];
+      throw e;
     }
   }
 
@@ -90,7 +92,7 @@ export class SalaryService {
   }
 
   fetchEmployees(): Promise<Employee[]> {
-    return this.quietList('Error fetching employees: ', async () => {
+    return this.list('Error fetching employees: ', async () => {
       // Z to A: the order the other clients of this backend send when they name no direction.
       const rows = await readAllRows<Json>(() => this.client.from('employees').select('*').neq('role', 'admin'), [
         { column: 'name', ascending: false, nullsFirst: false },
@@ -101,7 +103,7 @@ export class SalaryService {
   }
 
   fetchAdvances(firstDay?: string | null, lastDay?: string | null, employeeId?: string | null): Promise<Advance[]> {
-    return this.quietList('Error fetching advances: ', async () => {
+    return this.list('Error fetching advances: ', async () => {
       const rows = await readAllRows<Json>(() => {
         let q = this.client.from('advances').select('*, employees (name, email)');
         if (employeeId != null) q = q.eq('employee_id', employeeId);
@@ -162,7 +164,7 @@ export class SalaryService {
   }
 
   fetchSalaries(): Promise<EmployeeSalary[]> {
-    return this.quietList('Error fetching salaries: ', async () => {
+    return this.list('Error fetching salaries: ', async () => {
       const rows = await readAllRows<Json>(() => this.client.from('employee_salaries').select('*'), newestFirst('updated_at'));
       return rows.map((r) => EmployeeSalary.fromJson(r));
     });
@@ -184,7 +186,7 @@ export class SalaryService {
   }
 
   fetchSalarySlips(employeeId?: string | null, month?: number | null, year?: number | null): Promise<SalarySlip[]> {
-    return this.quietList('Error fetching salary slips: ', async () => {
+    return this.list('Error fetching salary slips: ', async () => {
       const rows = await readAllRows<Json>(() => {
         let q = this.client.from('salary_slips').select('*, employees (name, email)');
         if (employeeId != null) q = q.eq('employee_id', employeeId);
@@ -258,9 +260,16 @@ export class SalaryService {
   /** Creates the slip again with new amounts, keeping its stored day range. */
   async recalculateSlip(slip: SalarySlip, allowances: number, deductions: number): Promise<SalarySlipResult> {
     const row = slip.row as Json;
-    const start = storedDay(row, 'range_start_day');
-    const end = storedDay(row, 'range_end_day');
-    const range: SlipOptions = start !== null && end !== null ? { useDayRange: true, startDay: start, endDay: end } : { useDayRange: false };
+    let range: SlipOptions;
+    try {
+      const start = storedDay(row, 'range_start_day');
+      const end = storedDay(row, 'range_end_day');
+      range = start !== null && end !== null ? { useDayRange: true, startDay: start, endDay: end } : { useDayRange: false };
+    } catch (e) {
+      // A stored range that is no day number: the slip cannot be made again as it was.
+      log(`Error recalculating salary slip: ${failureText(e)}`);
+      return { success: false };
+    }
     return this.createSalarySlip(slip.employeeId, slip.month, slip.year, allowances, deductions, range);
   }
 

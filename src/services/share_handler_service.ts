@@ -86,7 +86,8 @@ export class ShareHandlerService implements ReceiptShareService {
     log(`Received shared image: ${file.path}`);
     const text = await this._runOcr(file.path);
     if (text === '') log('OCR returned empty text');
-    if (this.employees === null) this.employees = await this.salaryService.fetchEmployees();
+    // A list that cannot be read matches nobody; the page that opens lets the user choose.
+    if (this.employees === null) this.employees = await this.salaryService.fetchEmployees().catch((): Employee[] => []);
     const result = ReceiptParserService.parse(text, this.employees);
     log(`OCR text: ${text.length} chars`);
     log(`Parsed amount: ${result.amount ?? 'null'}`);

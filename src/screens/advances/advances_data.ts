@@ -1,11 +1,12 @@
 // What the advances page loads: the employees and the advances under the page's filters. Loaded
-// on demand and kept in the page; the service's reads never fail (they give empty lists).
+// on demand and kept in the page; a read that fails is kept as a failure, so the page shows its
+// error view rather than "No advances recorded" and a total of zero.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DateTime } from 'luxon';
 import type { Advance } from '../../models/advance';
 import type { Employee } from '../../models/employee';
 import type { SalaryService } from '../../services/salary_service';
-import { useNewestWins } from '../../providers/newest_wins';
+import { useListRead } from '../../providers/list_read';
 
 export interface AdvanceFilters {
   employeeId: string | null;
@@ -21,6 +22,10 @@ export interface AdvancesData {
   loading: boolean;
   employees: Employee[];
   advances: Advance[];
+  /** The failure of the last employees read, or null: without them no advance can be added. */
+  employeesError: unknown;
+  /** Why the recorded advances cannot be shown (they or the employees did not load), or null. */
+  advancesError: unknown;
   filters: AdvanceFilters;
   /** Sets the filters and fetches the advances for them. */
   setFilters: (next: AdvanceFilters) => void;
@@ -32,33 +37,24 @@ export interface AdvancesData {
 
 export function useAdvancesData(service: SalaryService): AdvancesData {
   const [loading, setLoading] = useState(true);
-  const [employees, setEmployees] = useState<Employee[]>([]);
-  const [advances, setAdvances] = useState<Advance[]>([]);
+  const employees = useListRead<Employee>();
+  const advances = useListRead<Advance>();
   const [filters, setFiltersState] = useState<AdvanceFilters>(NO_FILTERS);
   const filtersRef = useRef(filters);
-  // Loads can overlap (a filter changed while one runs): only the latest one started sets the list.
-  const newest = useNewestWins();
+  const readEmployees = employees.read;
+  const readAdvances = advances.read;
+  const { isShown } = advances;
 
-  const fetchAdvances = useCallback(
-    (f: AdvanceFilters) => service.fetchAdvances(day(f.from), day(f.to), f.employeeId),
-    [service],
-  );
-
-  const refreshAdvances = useCallback(async () => {
-    const isNewest = newest.begin();
-    const rows = await fetchAdvances(filtersRef.current);
-    if (isNewest()) setAdvances(rows);
-  }, [fetchAdvances, newest]);
+  const refreshAdvances = useCallback(() => {
+    const f = filtersRef.current;
+    return readAdvances(() => service.fetchAdvances(day(f.from), day(f.to), f.employeeId));
+  }, [service, readAdvances]);
 
   const loadData = useCallback(async () => {
-    const isNewest = newest.begin();
     setLoading(true);
-    const [emps, rows] = await Promise.all([service.fetchEmployees(), fetchAdvances(filtersRef.current)]);
-    if (!newest.isShown()) return;
-    setEmployees(emps);
-    if (isNewest()) setAdvances(rows);
-    setLoading(false);
-  }, [service, fetchAdvances, newest]);
+    await Promise.all([readEmployees(() => service.fetchEmployees()), refreshAdvances()]);
+    if (isShown()) setLoading(false);
+  }, [service, readEmployees, refreshAdvances, isShown]);
 
   const setFilters = useCallback(
     (next: AdvanceFilters) => {
@@ -73,5 +69,15 @@ export function useAdvancesData(service: SalaryService): AdvancesData {
     void loadData();
   }, [loadData]);
 
-  return { loading, employees, advances, filters, setFilters, loadData, refreshAdvances };
+  return {
+    loading,
+    employees: employees.rows,
+    advances: advances.rows,
+    employeesError: employees.error,
+    advancesError: advances.error ?? employees.error,
+    filters,
+    setFilters,
+    loadData,
+    refreshAdvances,
+  };
 }

@@ -17,7 +17,7 @@ import { moneyFormat } from '../../utils/money';
 import { parseStrictDecimal } from '../../utils/decimal';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { LazyTabs, type LazyTab } from '../../widgets/lazy_tabs';
-import { LoadingView } from '../../widgets/loading_view';
+import { OnDemandView } from '../../widgets/on_demand_view';
 import { PageHeader } from '../../widgets/page_header';
 import { showSnack } from '../../widgets/snack_host';
 import { RequestList } from '../requests/request_list';
@@ -129,7 +129,11 @@ export default function AdvancesPage() {
     void data.loadData();
   };
 
-  const whileLoading = (render: () => ReactNode) => () => (data.loading ? <LoadingView /> : render());
+  const whileLoading = (error: unknown, render: () => ReactNode) => () => (
+    <OnDemandView loading={data.loading} error={error} onRetry={() => void data.loadData()}>
+      {render}
+    </OnDemandView>
+  );
   const tabs: LazyTab[] = [
     {
       label: 'Requests',
@@ -141,7 +145,7 @@ export default function AdvancesPage() {
           {
             label: 'Add Advance',
             icon: <AddCircleOutlineIcon />,
-            render: whileLoading(() => (
+            render: whileLoading(data.employeesError, () => (
               <AddTab employees={data.employees} form={form} onForm={patchForm} saving={create.isPending} onSaveManual={() => void saveManual()} onParseNote={parseNote} onSaveNote={() => void saveNote()} />
             )),
           },
@@ -150,7 +154,7 @@ export default function AdvancesPage() {
     {
       label: 'View Advances',
       icon: <AccountBalanceWalletOutlinedIcon />,
-      render: whileLoading(() => (
+      render: whileLoading(data.advancesError, () => (
         <ViewTab
           advances={data.advances}
           employees={data.employees}

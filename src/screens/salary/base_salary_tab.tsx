@@ -23,11 +23,29 @@ import { SalaryCard } from './salary_card';
 import { useSaveBaseSalary } from './salary_mutations';
 import { filteredEmployees, SALARY_MESSAGE, salaryAmount, salaryFor } from './salary_rules';
 
+/** What the tab's user types: the search, the open editor's employee and its text. Kept by the page. */
+export interface BaseSalaryForm {
+  search: string;
+  setSearch: (text: string) => void;
+  editingId: string | null;
+  setEditingId: (id: string | null) => void;
+  editor: string;
+  setEditor: (text: string) => void;
+}
+
+export function useBaseSalaryForm(): BaseSalaryForm {
+  const [search, setSearch] = useState('');
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [editor, setEditor] = useState('');
+  return { search, setSearch, editingId, setEditingId, editor, setEditor };
+}
+
 export interface BaseSalaryTabProps {
   service: SalaryService;
   employees: readonly Employee[];
   salaries: readonly EmployeeSalary[];
   money: MoneyFormatter;
+  form: BaseSalaryForm;
   refreshSalaries: () => Promise<void>;
   isShown: () => boolean;
 }
@@ -83,10 +101,8 @@ function SalaryRow({ employee, salary, money, editing, editor, saving, onOpen, o
   );
 }
 
-export function BaseSalaryTab({ service, employees, salaries, money, refreshSalaries, isShown }: BaseSalaryTabProps) {
-  const [search, setSearch] = useState('');
-  const [editingId, setEditingId] = useState<string | null>(null);
-  const [editor, setEditor] = useState('');
+export function BaseSalaryTab({ service, employees, salaries, money, form, refreshSalaries, isShown }: BaseSalaryTabProps) {
+  const { search, setSearch, editingId, setEditingId, editor, setEditor } = form;
   const [saving, setSaving] = useState(false);
   const saveSalary = useSaveBaseSalary(service);
   const list = filteredEmployees(employees, search);

@@ -1,11 +1,12 @@
 // What the salary page loads: employees, base salaries and slips, on demand and kept in the page.
-// The service's reads never fail (a failed read is an empty list). Slip loads may overlap (a
-// filter changed while one runs); only the latest one started sets the list.
+// A read that fails is kept as a failure, so the tabs show their error view rather than an empty
+// list (an empty base-salary list would offer "Set" for salaries that exist). Reads may overlap (a
+// filter changed while one runs); only the latest one started sets each list.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Employee } from '../../models/employee';
 import type { EmployeeSalary, SalarySlip } from '../../models/salary';
 import type { SalaryService } from '../../services/salary_service';
-import { useNewestWins } from '../../providers/newest_wins';
+import { useListRead } from '../../providers/list_read';
 
 export interface SlipFilters {
   employeeId: string | null;
@@ -20,6 +21,10 @@ export interface SalaryData {
   employees: Employee[];
   salaries: EmployeeSalary[];
   slips: SalarySlip[];
+  /** Why the Base Salary tab cannot be shown (its employees or salaries did not load), or null. */
+  baseError: unknown;
+  /** Why the Salary Slips tab cannot be shown (its slips or employees did not load), or null. */
+  slipsError: unknown;
   filters: SlipFilters;
   /** Everything again, with the loading orb. */
   loadData: () => Promise<void>;
@@ -34,39 +39,28 @@ export interface SalaryData {
 
 export function useSalaryData(service: SalaryService): SalaryData {
   const [loading, setLoading] = useState(true);
-  const [employees, setEmployees] = useState<Employee[]>([]);
-  const [salaries, setSalaries] = useState<EmployeeSalary[]>([]);
-  const [slips, setSlips] = useState<SalarySlip[]>([]);
+  const employees = useListRead<Employee>();
+  const salaries = useListRead<EmployeeSalary>();
+  const slips = useListRead<SalarySlip>();
   const [filters, setFiltersState] = useState<SlipFilters>(NO_SLIP_FILTERS);
   const filtersRef = useRef(filters);
-  const newestSlips = useNewestWins();
-  const newestSalaries = useNewestWins();
+  const { isShown } = slips;
+  const readEmployees = employees.read;
+  const readSalaries = salaries.read;
+  const readSlips = slips.read;
 
-  const fetchSlips = useCallback((f: SlipFilters) => service.fetchSalarySlips(f.employeeId, f.month, f.year), [service]);
+  const refreshSlips = useCallback(() => {
+    const f = filtersRef.current;
+    return readSlips(() => service.fetchSalarySlips(f.employeeId, f.month, f.year));
+  }, [service, readSlips]);
 
-  const refreshSlips = useCallback(async () => {
-    const isNewest = newestSlips.begin();
-    const rows = await fetchSlips(filtersRef.current);
-    if (isNewest()) setSlips(rows);
-  }, [fetchSlips, newestSlips]);
-
-  const refreshSalaries = useCallback(async () => {
-    const isNewest = newestSalaries.begin();
-    const rows = await service.fetchSalaries();
-    if (isNewest()) setSalaries(rows);
-  }, [service, newestSalaries]);
+  const refreshSalaries = useCallback(() => readSalaries(() => service.fetchSalaries()), [service, readSalaries]);
 
   const loadData = useCallback(async () => {
-    const slipsNewest = newestSlips.begin();
-    const salariesNewest = newestSalaries.begin();
     setLoading(true);
-    const [emps, pay, list] = await Promise.all([service.fetchEmployees(), service.fetchSalaries(), fetchSlips(filtersRef.current)]);
-    if (!newestSlips.isShown()) return;
-    setEmployees(emps);
-    if (salariesNewest()) setSalaries(pay);
-    if (slipsNewest()) setSlips(list);
-    setLoading(false);
-  }, [service, fetchSlips, newestSlips, newestSalaries]);
+    await Promise.all([readEmployees(() => service.fetchEmployees()), refreshSalaries(), refreshSlips()]);
+    if (isShown()) setLoading(false);
+  }, [service, readEmployees, refreshSalaries, refreshSlips, isShown]);
 
   const setFilters = useCallback(
     (next: SlipFilters) => {
@@ -81,6 +75,19 @@ export function useSalaryData(service: SalaryService): SalaryData {
     void loadData();
   }, [loadData]);
 
-  const isShown = newestSlips.isShown;
-  return { loading, employees, salaries, slips, filters, loadData, refreshSalaries, refreshSlips, setFilters, setLoading, isShown };
+  return {
+    loading,
+    employees: employees.rows,
+    salaries: salaries.rows,
+    slips: slips.rows,
+    baseError: employees.error ?? salaries.error,
+    slipsError: slips.error ?? employees.error,
+    filters,
+    loadData,
+    refreshSalaries,
+    refreshSlips,
+    setFilters,
+    setLoading,
+    isShown,
+  };
 }

@@ -77,4 +77,60 @@ describe('SalaryPage', () => {
     expect(await sent('/api/salary-slips/calculate')).toEqual([]);
     expect(await sent('/api/salary-slips/create')).toEqual([]);
   });
+
+  it('with the base salaries refused, both tabs show the error view and "Retry", never "—" and "Set"; "Retry" loads them', async () => {
+    const user = userEvent.setup();
+    await control.faults({ method: 'GET', pathPrefix: '/rest/v1/employee_salaries', status: 500, body: { message: 'down' } });
+    try {
+      await renderPage(<SalaryPage />);
+      const alert = await screen.findByRole('alert');
+      expect(within(alert).getByRole('button', { name: 'Retry' })).toBeInTheDocument();
+      expect(screen.queryAllByTestId('salary-row')).toEqual([]);
+      expect(screen.queryByRole('button', { name: 'Set' })).not.toBeInTheDocument();
+      await control.clearFaults();
+      await user.click(within(alert).getByRole('button', { name: 'Retry' }));
+      const ravi = (await screen.findAllByTestId('salary-row')).find((r) => r.textContent?.includes('Ravi Kumar'))!;
+      expect(within(ravi).getByTestId('salary-amount')).toHaveTextContent('₹951');
+      expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    } finally {
+      await control.clearFaults();
+    }
+  });
+
+  it('keeps the search and the open editor with its text across a tab switch and a refresh', async () => {
+    const user = userEvent.setup();
+    await renderPage(<SalaryPage />);
+    await user.type(await screen.findByRole('textbox', { name: 'Search employees' }), 'ravi');
+    await waitFor(() => expect(screen.getAllByTestId('salary-row')).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    const editor = () => screen.getByRole('textbox', { name: 'Base salary of Ravi Kumar' });
+    await user.clear(editor());
+    await user.type(editor(), '1200');
+    await user.click(screen.getByRole('tab', { name: 'Salary Slips' }));
+    await user.click(screen.getByRole('tab', { name: 'Base Salary' }));
+    expect(await screen.findByRole('textbox', { name: 'Search employees' })).toHaveValue('ravi');
+    expect(editor()).toHaveValue('1200');
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByRole('textbox', { name: 'Base salary of Ravi Kumar' })).toHaveValue('1200');
+    expect(screen.getByRole('textbox', { name: 'Search employees' })).toHaveValue('ravi');
+    expect(screen.getAllByTestId('salary-row')).toHaveLength(1);
+  });
+
+  it('"Recalculate" of a slip whose stored range is not a day number says it could not, and sends nothing', async () => {
+    const user = userEvent.setup();
+    const slip = { id: 's-odd', employee_id: 'e-ravi', month: 3, year: 2026, base_salary: 950, gross_salary: 950, net_salary: 950, created_at: '2026-04-01T00:00:00Z', range_start_day: '1', range_end_day: 15, employees: { name: 'Ravi Kumar', email: 'ravi@test.example' } };
+    await control.faults({ method: 'GET', pathPrefix: '/rest/v1/salary_slips', status: 200, body: [slip] });
+    try {
+      await renderPage(<SalaryPage />);
+      await user.click(await screen.findByRole('tab', { name: 'Salary Slips' }));
+      await user.click(await screen.findByRole('button', { name: 'Slip actions' }));
+      await user.click(await screen.findByRole('menuitem', { name: 'Recalculate' }));
+      await control.clearRequests();
+      await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Recalculate' }));
+      await waitFor(() => expect(pendingSnackTexts()).toContain('Could not recalculate the slip.'));
+      expect(await sent('/api/salary-slips/create')).toEqual([]);
+    } finally {
+      await control.clearFaults();
+    }
+  });
 });

@@ -11,11 +11,11 @@ import { SupabaseClientHolder } from '../../services/supabase_client';
 import { moneyFormat } from '../../utils/money';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { LazyTabs } from '../../widgets/lazy_tabs';
-import { LoadingView } from '../../widgets/loading_view';
+import { OnDemandView } from '../../widgets/on_demand_view';
 import { PageHeader } from '../../widgets/page_header';
 import { SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
 import { showSnack } from '../../widgets/snack_host';
-import { BaseSalaryTab } from './base_salary_tab';
+import { BaseSalaryTab, useBaseSalaryForm } from './base_salary_tab';
 import { CreateSlipOverlay, type CreateForm } from './create_slip_overlay';
 import { useSalaryData } from './salary_data';
 import { AMOUNTS_MESSAGE, bulkMessage, bulkQuestion, chosen, eligibleEmployees, periodLabel, slipAmounts } from './salary_rules';
@@ -46,6 +46,8 @@ interface BulkPlan {
 export default function SalaryPage() {
   const [service] = useState(() => new SalaryService(SupabaseClientHolder.instance));
   const data = useSalaryData(service);
+  // The Base Salary tab is built anew on every tab switch and refresh; what is typed in it lives here.
+  const baseForm = useBaseSalaryForm();
   const money = useMemo(() => moneyFormat(), []);
   const preview = useSlipPreview(service, money);
   const employee = useCurrentEmployee();
@@ -128,7 +130,11 @@ export default function SalaryPage() {
 
   const question = bulkPlan ? bulkQuestion(bulkPlan.ids.length, periodLabel(bulkPlan.month, bulkPlan.year)) : null;
   const loadingLabel = progress ? `Creating slips… ${Math.min(progress.done + 1, progress.total)} of ${progress.total}` : 'Loading';
-  const body = (render: () => ReactNode) => () => (data.loading ? <LoadingView label={loadingLabel} /> : render());
+  const body = (error: unknown, render: () => ReactNode) => () => (
+    <OnDemandView loading={data.loading} error={error} onRetry={() => void data.loadData()} loadingLabel={loadingLabel}>
+      {render}
+    </OnDemandView>
+  );
 
   return (
     <Box sx={{ ...SCREEN_HIGH_PAGE, position: 'relative' }}>
@@ -144,14 +150,14 @@ export default function SalaryPage() {
           {
             label: 'Base Salary',
             icon: <CurrencyRupeeIcon />,
-            render: body(() => (
-              <BaseSalaryTab service={service} employees={data.employees} salaries={data.salaries} money={money} refreshSalaries={data.refreshSalaries} isShown={data.isShown} />
+            render: body(data.baseError, () => (
+              <BaseSalaryTab service={service} employees={data.employees} salaries={data.salaries} money={money} form={baseForm} refreshSalaries={data.refreshSalaries} isShown={data.isShown} />
             )),
           },
           {
             label: 'Salary Slips',
             icon: <ReceiptLongIcon />,
-            render: body(() => (
+            render: body(data.slipsError, () => (
               <SlipsTab
                 service={service}
                 employees={data.employees}

@@ -107,7 +107,8 @@ export default function ShareReceiptScreen({ result, close, onBusyChange }: Shar
 
   useEffect(() => {
     shown.current = true;
-    void service.fetchEmployees().then((list) => {
+    // Without the list nobody can be chosen; the service has logged why.
+    void service.fetchEmployees().catch((): Employee[] => []).then((list) => {
       if (!shown.current) return;
       setEmployees(list);
       setLoadingEmployees(false);
