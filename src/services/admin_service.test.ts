@@ -212,15 +212,16 @@ describe('vendor payments', () => {
         ('v-star', '100% (AxB), "x"', 15, 'near miss', null, '2025-12-11T00:00:00Z'),
         ('v-spaced', 'Shop', 30, 'for the ab unit', null, '2025-12-12T00:00:00Z'),
         ('v-before', 'Lab Supplies', 40, 'old', null, '2025-11-30T18:29:59Z'),
-        ('v-next', 'Lab Supplies', 50, 'new year', null, '2025-12-31T18:30:00Z');
+        ('v-next', 'Lab Supplies', 50, 'new year', null, '2025-12-31T18:30:00Z'),
+        ('v-long', 'Kirana', 60, repeat('ग', 120), null, '2025-12-13T00:00:00Z');
     `);
   });
 
   it('takes the account zone month of the recording time', async () => {
     expect(AdminService.monthBoundsIst(2025, 12)).toEqual({ start: '2025-11-30T18:30:00.000Z', end: '2025-12-31T18:30:00.000Z' });
     const rows = await admin.vendorPayments(2025, 12, '   ');
-    expect(rows.map((r) => r.id)).toEqual(['v-spaced', 'v-star', 'v-plain', 'v-first']);
-    expect(rows[3].recorder).toEqual({ name: 'Asha' });
+    expect(rows.map((r) => r.id)).toEqual(['v-long', 'v-spaced', 'v-star', 'v-plain', 'v-first']);
+    expect(rows[4].recorder).toEqual({ name: 'Asha' });
   });
 
   it.each([
@@ -233,6 +234,13 @@ describe('vendor payments', () => {
     ['x"),payee.ilike.*', []],
   ])('finds %j literally in payee or reason', async (search, ids) => {
     expect((await admin.vendorPayments(2025, 12, search)).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('sends no more than the first 100 characters of a long search, which the address holds', async () => {
+    // 5,000 Devanagari letters twice in the address would pass what the server reads (431).
+    expect((await admin.vendorPayments(2025, 12, 'ग'.repeat(5000))).map((r) => r.id)).toEqual(['v-long']);
+    expect((await admin.vendorPayments(2025, 12, 'ग'.repeat(100) + 'x')).map((r) => r.id)).toEqual(['v-long']);
+    expect((await admin.vendorPayments(2025, 12, 'ग'.repeat(99) + 'x')).map((r) => r.id)).toEqual([]);
   });
 });
 

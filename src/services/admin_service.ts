@@ -16,7 +16,7 @@ import { EmployeeOnboarding } from '../models/employee_onboarding';
 import { isJsonMap } from '../models/json';
 import { FETCH_FAILURE_TEXTS } from '../utils/error_text';
 import type { FirstLastTimes } from '../utils/working_hours';
-import { BY_ID, newestFirst, quoteFilterValue, readAllRows, readInSlices, runCount, runOnce } from './backend_query';
+import { BY_ID, newestFirst, quoteFilterValue, readAllRows, readInSlices, runCount, runOnce, searchLimited } from './backend_query';
 import { instantText, type TimeBound } from '../utils/time_bound';
 
 /** A row that no record wraps: column name to value, owned by the caller. */
@@ -420,7 +420,7 @@ export class AdminService {
   async vendorPayments(year: number, month: number, search: string): Promise<Row[]> {
     const { start, end } = AdminService.monthBoundsIst(year, month);
     let q = this.client.from('vendor_payments').select(VENDOR_COLUMNS).gte('created_at', start).lt('created_at', end);
-    const text = search.trim();
+    const text = searchLimited(search.trim());
     if (text.length > 0) {
       // The REST layer reads "*" as a wildcard and has no escape for it; "_" narrows the rows
       // on the server and the exact test below keeps only literal matches.

@@ -140,6 +140,18 @@ export async function readAllRows<Row>(query: () => PageableQuery<Row>, order: r
   return rows;
 }
 
+/**
+ * The longest search text a field sends to the backend. A search travels in the request's
+ * address (twice for payee and reason), and servers and proxies refuse a long address (431).
+ */
+export const SEARCH_MAX_CHARS = 100;
+
+/** `text` cut to what a backend search may send, never inside a character. */
+export function searchLimited(text: string): string {
+  const chars = Array.from(text);
+  return chars.length <= SEARCH_MAX_CHARS ? text : chars.slice(0, SEARCH_MAX_CHARS).join('');
+}
+
 /** Ids one `in` filter carries: keeps the request's address well inside what proxies accept. */
 export const IDS_PER_REQUEST = 100;
 

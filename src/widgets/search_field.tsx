@@ -8,9 +8,11 @@ export interface SearchFieldProps {
   onChange: (text: string) => void;
   placeholder: string;
   label: string;
+  /** The most characters the field takes (typing and pasting stop there). */
+  maxLength?: number;
 }
 
-export function SearchField({ value, onChange, placeholder, label }: SearchFieldProps) {
+export function SearchField({ value, onChange, placeholder, label, maxLength }: SearchFieldProps) {
   return (
     <TextField
       size="small"
@@ -19,7 +21,7 @@ export function SearchField({ value, onChange, placeholder, label }: SearchField
       value={value}
       onChange={(e) => onChange(e.target.value)}
       slotProps={{
-        htmlInput: { 'aria-label': label },
+        htmlInput: { 'aria-label': label, maxLength },
         input: {
           startAdornment: (
             <InputAdornment position="start">

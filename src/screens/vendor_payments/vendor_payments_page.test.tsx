@@ -65,6 +65,22 @@ describe('VendorPaymentsPage', () => {
     expect(screen.getByRole('button', { name: 'Next month' })).toBeDisabled();
   });
 
+  it('takes no more than 100 characters of a pasted search, and searches with them', async () => {
+    const user = userEvent.setup();
+    await renderPage(<VendorPaymentsPage />);
+    expect(await screen.findByTestId('vendor-count')).toHaveTextContent('2 payments');
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Search payee or reason' });
+    await control.clearRequests();
+    await user.click(field);
+    await user.paste('श्री '.repeat(1000));
+    expect(field.value).toBe('श्री '.repeat(20));
+    // An answer, not an error: the address held the search.
+    expect(await screen.findByText('No payments this month')).toBeInTheDocument();
+    const reads = await vendorReads();
+    expect(reads).toHaveLength(1);
+    expect(String(reads[0]!.query.or)).toContain('श्री '.repeat(19) + 'श्री%');
+  });
+
   it('goes back a month to none, then forward again; "Next month" only before the current one', async () => {
     const user = userEvent.setup();
     await renderPage(<VendorPaymentsPage />);

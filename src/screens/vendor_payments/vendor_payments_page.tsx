@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { VendorPaymentRecord } from '../../models/rows';
+import { SEARCH_MAX_CHARS } from '../../services/backend_query';
 import { ErrorService } from '../../services/error_service';
 import { TovanText } from '../../theme/tovan_text';
 import { useTovan } from '../../theme/tovan_context';
@@ -148,7 +149,7 @@ export default function VendorPaymentsPage() {
       <PageHeader title="Vendor payments" subtitle="Recorded by the WhatsApp bot" />
       <MonthBar month={month} current={current} onShift={(by) => setMonth((m) => shiftMonth(m, by))} />
       <Box sx={{ p: 1.5, bgcolor: c.surface, borderBottom: 1, borderColor: c.line }}>
-        <SearchField value={field} onChange={onSearch} placeholder="Search payee or reason" label="Search payee or reason" />
+        <SearchField value={field} onChange={onSearch} placeholder="Search payee or reason" label="Search payee or reason" maxLength={SEARCH_MAX_CHARS} />
       </Box>
       {area}
     </Box>
