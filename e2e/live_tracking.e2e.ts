@@ -2,6 +2,7 @@
 // phone writes. Every map request (tiles, routes, place names) goes to the stand-in.
 import { DateTime } from 'luxon';
 import type { Page } from '@playwright/test';
+import { placeFor } from '../standin/map_service';
 import { expect, openPage, signIn, test, type StandinFixture } from './fixtures';
 
 // A fresh empty business for every test, holding only the rows each test writes.
@@ -232,4 +233,48 @@ test('a manager sees the card without the fetch button; a capped backend still g
   await page.getByRole('button', { name: 'View Live' }).click();
   await expect(page.getByTestId('current-location-card')).toContainText('250 pts');
   await expect(page.getByRole('button', { name: 'Fetch current location' })).toHaveCount(0);
+});
+
+test('picking the day already shown reads it again', async ({ page, standin }) => {
+  await track(standin, { attendanceId: 'att-a', employeeId: 'e-field', checkedOut: false, points: 3 });
+  await openLiveTracking(page);
+  await expect(page.getByText('Ravi Kumar').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  await standin.clearRequests();
+  await page.getByRole('button', { name: /^Choose date/ }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('gridcell', { name: String(now().day), exact: true })).toHaveAttribute('aria-selected', 'true');
+  await dialog.getByRole('gridcell', { name: String(now().day), exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => trackingReads(standin)).toBe(1);
+  await expect(page.getByText('Ravi Kumar').first()).toBeVisible();
+});
+
+test("a late place name of the opening point does not replace a fresh fix's", async ({ page, standin }) => {
+  await track(standin, { attendanceId: 'att-live', employeeId: 'e-field', checkedOut: false, points: 3 });
+  const [last] = await standin.sql<{ lat: number; lng: number }>(
+    `select lat, lng from location_tracking where attendance_id = 'att-live' order by "timestamp" desc limit 1`,
+  );
+  // The route and then the last point's place name answer late, well after the phone's fix.
+  await standin.faults([
+    { method: 'GET', pathPrefix: '/directions/', delayMs: 3000, times: 1 },
+    { method: 'GET', pathPrefix: `/geocoding/v5/mapbox.places/${last.lng},${last.lat}.json`, delayMs: 4000, times: 1 },
+  ]);
+  await openLiveTracking(page);
+  await page.getByRole('button', { name: 'View Live' }).click();
+  const card = page.getByTestId('current-location-card');
+  await card.getByRole('button', { name: 'Fetch current location' }).click();
+  await expect(page.getByText('Fresh location received from Ravi Kumar.')).toBeVisible({ timeout: 10_000 });
+  const [fix] = await standin.sql<{ lat: number; lng: number }>(`select lat, lng from attendance_live_location where attendance_id = 'att-live'`);
+  const fresh = placeFor(fix.lat, fix.lng).placeName;
+  const old = placeFor(last.lat, last.lng).placeName;
+  expect(fresh).not.toBe(old);
+
+  await expect(card).toContainText(fresh);
+  // The opening lookups are still out when the fix's name shows.
+  await expect(page.getByText('Loading route...')).toBeVisible();
+  await expect(page.getByText('Loading route...')).toBeHidden({ timeout: 15_000 });
+  await expect(card).toContainText(fresh);
+  await expect(card).not.toContainText(old);
 });

@@ -16,6 +16,7 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import RouteIcon from '@mui/icons-material/Route';
 import { MapboxService, type MapboxRoute } from '../../services/mapbox_service';
 import { TrackingService, byTimestamp, hasPosition, type TrackingGroup, type TrackingPoint } from '../../services/tracking_service';
+import { useNewestWins } from '../../providers/newest_wins';
 import { useTovan } from '../../theme/tovan_context';
 import { TovanOrb, OrbState } from '../../widgets/orb/tovan_orb';
 import MapView from './map_view';
@@ -73,10 +74,14 @@ export default function RouteMap({ trackingData, isAdmin, close }: RouteMapProps
     mapRef.current = m;
   }, []);
   const openRef = useRef(true);
+  // The current place name: the opening lookup of the last point is overtaken by a fix delivered
+  // meanwhile, whose own lookup may answer first.
+  const currentLookup = useNewestWins();
 
   useEffect(() => {
     openRef.current = true;
     const initial = byTimestamp(trackingData.locations ?? []);
+    const isCurrentName = currentLookup.begin();
     void (async () => {
       try {
         const usable = initial.filter(hasPosition);
@@ -96,7 +101,7 @@ export default function RouteMap({ trackingData, isAdmin, close }: RouteMapProps
             const name = await MapboxService.reverseGeocode(lastPoint.lat, lastPoint.lng);
             if (!openRef.current) return;
             setEndName(name);
-            setCurrentName(name);
+            if (isCurrentName()) setCurrentName(name);
           }
           const firstPoint = initial[0];
           if (hasPosition(firstPoint)) {
@@ -112,14 +117,14 @@ export default function RouteMap({ trackingData, isAdmin, close }: RouteMapProps
     return () => {
       openRef.current = false;
     };
-  }, [trackingData]);
+  }, [trackingData, currentLookup]);
 
   const fresh = useFreshLocationRequest(employee, attendance, checkedOut, (row) => {
     const point: TrackingPoint = { lat: row.lat as number, lng: row.lng as number, timestamp: row.timestamp, accuracy: typeof row.accuracy === 'number' ? row.accuracy : 0 };
     setLocations((l) => [...l, point]);
     setCurrentName(null);
     mapRef.current?.setView([point.lat, point.lng], 16);
-    void MapboxService.reverseGeocode(point.lat, point.lng).then((n) => openRef.current && setCurrentName(n));
+    void currentLookup.run(() => MapboxService.reverseGeocode(point.lat, point.lng)).then(({ current, value }) => current && setCurrentName(value));
   });
 
   const name = typeof employee?.name === 'string' ? employee.name : 'Unknown';
