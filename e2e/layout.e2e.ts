@@ -1,5 +1,6 @@
 // Every page of the drawer, opened with the demo business at the phone and the tablet width,
-// draws no text over another text, no icon over a text, and does not scroll sideways.
+// draws no text over another text, no icon over a text, keeps each tab's label on one line, and
+// does not scroll sideways.
 //
 // What is drawn is read from the page itself: each visible run of text (one client rectangle of
 // a Range over a text node, so a wrapped text gives one run per line) and each icon (an svg's
@@ -32,7 +33,7 @@ export interface Clash {
 }
 
 /** Runs in the page: the clashes among what is drawn now, and how far the page scrolls sideways. */
-function findClashes(slack: number): { clashes: Clash[]; sideways: number } {
+function findClashes(slack: number): { clashes: Clash[]; wrappedTabs: string[]; sideways: number } {
   const FLOATING = '.MuiFab-root, [role="tooltip"], .MuiTooltip-popper, .MuiSnackbar-root, [role="status"].MuiSnackbarContent-root';
   const layers = [...document.querySelectorAll<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden), .MuiPopover-root, .MuiPopper-root:not(.MuiTooltip-popper)')].filter((e) =>
     e.checkVisibility(),
@@ -117,6 +118,7 @@ function findClashes(slack: number): { clashes: Clash[]; sideways: number } {
     }
   }
   // A tab's label stays on one line.
+  const wrappedTabs: string[] = [];
   for (const tab of top.querySelectorAll('[role="tab"]')) {
     if (!shown(tab)) continue;
     const range = document.createRange();
@@ -128,10 +130,10 @@ function findClashes(slack: number): { clashes: Clash[]; sideways: number } {
     }
     tops.sort((p, q) => p - q);
     const lines = 1 + tops.filter((t, i) => i > 0 && t - tops[i - 1] > 8).length;
-    if (tops.length > 0 && lines > 1) clashes.push({ a: `tab "${tab.textContent}"`, b: 'its own next line', overlap: `${lines} lines` });
+    if (tops.length > 0 && lines > 1) wrappedTabs.push(`tab "${tab.textContent}" takes ${lines} lines`);
   }
   const root = document.scrollingElement ?? document.documentElement;
-  return { clashes, sideways: Math.max(root.scrollWidth, document.body.scrollWidth) - window.innerWidth };
+  return { clashes, wrappedTabs, sideways: Math.max(root.scrollWidth, document.body.scrollWidth) - window.innerWidth };
 }
 
 /** Scrolls each tall list of the page from top to bottom, in screens; calls `look` at each stop. */
@@ -183,7 +185,8 @@ async function expectCleanLayout(page: Page, what: string): Promise<void> {
   // Each clash once, with the first place it was seen (a header shows at every scroll stop).
   const found = new Map<string, string>();
   await throughEveryScreen(page, async (where) => {
-    const { clashes, sideways } = await page.evaluate(findClashes, SLACK_PX);
+    const { clashes, wrappedTabs, sideways } = await page.evaluate(findClashes, SLACK_PX);
+    for (const t of wrappedTabs) if (!found.has(t)) found.set(t, `${what}, ${where}: ${t}`);
     for (const c of clashes) if (!found.has(c.a + c.b)) found.set(c.a + c.b, `${what}, ${where}: ${c.a} and ${c.b} share ${c.overlap}`);
     if (sideways > 1 && !found.has('sideways')) found.set('sideways', `${what}, ${where}: the page scrolls ${sideways}px sideways`);
   });
