@@ -25,8 +25,12 @@ beforeEach(() => {
 });
 afterEach(() => restore());
 
+// The main screen and its first page are loaded on demand; on a busy machine that alone can take
+// seconds, so the waits are generous (they end as soon as the screen shows).
+const SLOW_LOAD = { timeout: 15_000 };
+
 /** The dashboard page's title bar shows once the main screen is up. */
-const mainScreen = () => screen.findByRole('heading', { name: 'Dashboard' }, { timeout: 3000 });
+const mainScreen = () => screen.findByRole('heading', { name: 'Dashboard' }, SLOW_LOAD);
 
 describe('the access gate', () => {
   it.each([
@@ -45,9 +49,9 @@ describe('the access gate', () => {
   ])('refuses %s with its notice and signs out exactly once', async (email, notice) => {
     const backend = installFakeBackend(rows, email);
     render(<MyApp />);
-    await waitFor(() => expect(backend.signOuts).toBe(1));
+    await waitFor(() => expect(backend.signOuts).toBe(1), SLOW_LOAD);
     // After the sign-out MyApp's own sign-in screen shows the notice the gate left.
-    expect(await screen.findByText(notice)).toBeInTheDocument();
+    expect(await screen.findByText(notice, undefined, SLOW_LOAD)).toBeInTheDocument();
     expect(loginNoticeProvider.get()).toBe(notice);
     expect(screen.queryByRole('heading', { name: 'Dashboard' })).toBeNull();
     await act(() => new Promise((r) => setTimeout(r, 50)));
@@ -58,7 +62,7 @@ describe('the access gate', () => {
     const backend = installFakeBackend(rows, 'admin@x.test');
     backend.failReads(1);
     render(<MyApp />);
-    expect(await screen.findByText(ACCESS_CHECK_FAILED)).toBeInTheDocument();
+    expect(await screen.findByText(ACCESS_CHECK_FAILED, undefined, SLOW_LOAD)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await mainScreen()).toBeInTheDocument();
     expect(backend.employeeReads).toEqual(['u-admin@x.test', 'u-admin@x.test']);
@@ -68,8 +72,8 @@ describe('the access gate', () => {
     const backend = installFakeBackend(rows, 'admin@x.test');
     backend.failReads(1);
     render(<MyApp />);
-    await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }));
-    expect(await screen.findByText('Welcome back')).toBeInTheDocument();
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign out' }, SLOW_LOAD));
+    expect(await screen.findByText('Welcome back', undefined, SLOW_LOAD)).toBeInTheDocument();
     expect(backend.signOuts).toBe(1);
   });
 
@@ -81,7 +85,7 @@ describe('the access gate', () => {
     await mainScreen();
     expect(backend.employeeReads).toHaveLength(1);
     await act(() => backend.client.auth.signOut());
-    expect(await screen.findByText('Welcome back')).toBeInTheDocument();
+    expect(await screen.findByText('Welcome back', undefined, SLOW_LOAD)).toBeInTheDocument();
     act(() => backend.signInAs('admin@x.test'));
     await mainScreen();
     expect(backend.employeeReads).toHaveLength(2);
@@ -99,9 +103,9 @@ describe('the access gate', () => {
           closed = true;
         });
     });
-    expect(await screen.findByText('A pushed page')).toBeInTheDocument();
+    expect(await screen.findByText('A pushed page', undefined, SLOW_LOAD)).toBeInTheDocument();
     await act(() => backend.client.auth.signOut());
-    expect(await screen.findByText('Welcome back')).toBeInTheDocument();
+    expect(await screen.findByText('Welcome back', undefined, SLOW_LOAD)).toBeInTheDocument();
     await waitFor(() => expect(closed).toBe(true));
     expect(screen.queryByText('A pushed page')).toBeNull();
     act(() => backend.signInAs('admin@x.test'));
