@@ -12,6 +12,7 @@ import SendIcon from '@mui/icons-material/Send';
 import { usePageStack } from '../../widgets/page_stack';
 import { adminServiceProvider } from '../../providers/admin_provider';
 import { useSignedInUserId } from '../../providers/use_live';
+import { useNewestWins } from '../../providers/newest_wins';
 import type { Row } from '../../services/admin_service';
 import { useTovan } from '../../theme/tovan_context';
 import { cssOf, TovanText } from '../../theme/tovan_text';
@@ -76,32 +77,27 @@ export default function DocumentsPage() {
   const [batches, setBatches] = useState<Batches>({ state: 'running' });
   const [open, setOpen] = useState<{ batch: Row; batchId: string } | null>(null);
   const withdrawal = useWithdrawDocument();
-  const generation = useRef(0);
-  const shown = useRef(true);
+  const newest = useNewestWins();
 
   // The latest load sets the list; until it ends the previous result stays on screen.
   const refresh = useCallback(async () => {
-    const mine = ++generation.current;
+    const isCurrent = newest.begin();
     let next: Batches;
     try {
       next = { state: 'done', rows: await adminServiceProvider(userId).documentBatches() };
     } catch {
       next = { state: 'failed' };
     }
-    if (mine === generation.current && shown.current) setBatches(next);
-  }, [userId]);
+    if (isCurrent()) setBatches(next);
+  }, [userId, newest]);
 
   useEffect(() => {
-    shown.current = true;
     void refresh();
-    return () => {
-      shown.current = false;
-    };
   }, [refresh]);
 
   const send = async () => {
     const count = await stack.push<number>(({ close }) => <DocumentFormPage close={close} />);
-    if (count === undefined || !shown.current) return;
+    if (count === undefined || !newest.isShown()) return;
     showSnack(count === 1 ? ONE_PERSON_SENT : 'Circular sent.');
     await refresh();
   };

@@ -1,5 +1,5 @@
 // Who received one circular and how far each got; a copy can be withdrawn from one person.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlined';
 import type { AdminService, Row } from '../../services/admin_service';
 import type { WriteOutcome } from '../../providers/use_write';
+import { useNewestWins } from '../../providers/newest_wins';
 import { useTovan } from '../../theme/tovan_context';
 import { DraggableSheet } from '../../widgets/bottom_sheet';
 import { CentredSmallOrb } from '../../widgets/loading_view';
@@ -49,30 +50,22 @@ export function RecipientsSheet({ service, batch, batchId, onClose, onWithdrawn,
   const c = useTovan();
   const [load, setLoad] = useState<Load>({ state: 'running' });
   const [asking, setAsking] = useState<{ name: string; answer: (yes: boolean) => void } | null>(null);
-  const generation = useRef(0);
-  const open = useRef(true);
+  const newest = useNewestWins();
 
   // A reload keeps the rows on screen until the new list arrives.
   const start = useCallback(
     (keep: boolean) => {
-      const mine = ++generation.current;
+      const isCurrent = newest.begin();
       if (!keep) setLoad({ state: 'running' });
       service.documentBatch(batchId).then(
-        (rows) => mine === generation.current && setLoad({ state: 'done', rows }),
-        () => mine === generation.current && setLoad({ state: 'failed' }),
+        (rows) => isCurrent() && setLoad({ state: 'done', rows }),
+        () => isCurrent() && setLoad({ state: 'failed' }),
       );
     },
-    [service, batchId],
+    [service, batchId, newest],
   );
   useEffect(() => {
-    const latest = generation;
-    const isOpen = open;
-    isOpen.current = true;
     start(false);
-    return () => {
-      latest.current++;
-      isOpen.current = false;
-    };
   }, [start]);
 
   const confirm = (name: string) => new Promise<boolean>((resolve) => setAsking({ name, answer: (yes) => (setAsking(null), resolve(yes)) }));
@@ -83,7 +76,7 @@ export function RecipientsSheet({ service, batch, batchId, onClose, onWithdrawn,
     const id = textOf(doc.id);
     if (id === null) return;
     if ((await withdrawDocument(id)).status !== 'done') return;
-    if (open.current) start(true);
+    if (newest.isShown()) start(true);
     await onWithdrawn();
   };
 

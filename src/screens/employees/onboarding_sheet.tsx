@@ -1,6 +1,6 @@
 // An employee's onboarding form, read only: whether it is done, the answers and the documents.
 // Each opening asks the portal again, which also gives fresh document links.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -9,6 +9,7 @@ import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import type { Employee } from '../../models/employee';
 import { OnboardingStatus } from '../../models/employee_onboarding';
 import { urlLauncher } from '../../platform';
+import { useNewestWins } from '../../providers/newest_wins';
 import type { AdminService } from '../../services/admin_service';
 import { useTovan } from '../../theme/tovan_context';
 import { DraggableSheet } from '../../widgets/bottom_sheet';
@@ -79,24 +80,20 @@ export function EmployeeOnboardingSheet({ service, employee, onClose }: Onboardi
   const c = useTovan();
   const [load, setLoad] = useState<Load>({ state: 'running' });
   // Only the latest request may set the sheet, and none once it has closed.
-  const generation = useRef(0);
+  const newest = useNewestWins();
   const start = useCallback(() => {
-    const mine = ++generation.current;
+    const isCurrent = newest.begin();
     setLoad({ state: 'running' });
     service
       .employeeOnboarding(employee.id)
       .then((o) => onboardingView(o))
       .then(
-        (view) => mine === generation.current && setLoad({ state: 'done', view }),
-        () => mine === generation.current && setLoad({ state: 'failed' }),
+        (view) => isCurrent() && setLoad({ state: 'done', view }),
+        () => isCurrent() && setLoad({ state: 'failed' }),
       );
-  }, [service, employee.id]);
+  }, [service, employee.id, newest]);
   useEffect(() => {
-    const latest = generation;
     start();
-    return () => {
-      latest.current++;
-    };
   }, [start]);
 
   let content;
