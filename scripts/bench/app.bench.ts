@@ -216,6 +216,7 @@ export async function run(options: BenchOptions = {}): Promise<Figure[]> {
     report('"CONTINUE" to the dashboard\'s counts', 'toCounts');
     add('JavaScript fetched up to the dashboard, gzip, median', 'KiB', series('jsToDashboard').map((v) => Math.round(median(v) / 102.4) / 10));
 
+    if (options.startsOnly) return figures;
     const rounds = await alternate(sides, openRounds, (side) => pageOpenings(browser, side.url));
     for (const { page, placeholder } of rounds[0][0]) {
       const values = rounds.map((side) => side.flatMap((r) => r.filter((o) => o.page === page).map((o) => o.longestMs)));

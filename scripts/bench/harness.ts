@@ -40,6 +40,8 @@ export interface BenchOptions {
   againstDist?: string;
   /** Rounds per side instead of the file's own default. */
   runs?: number;
+  /** Only the start-up and sign-in figures (the app bench), not the opening of every page. */
+  startsOnly?: boolean;
 }
 
 export const ROOT = repoRoot;
@@ -167,4 +169,43 @@ export async function signIn(page: Page, who: keyof typeof DEMO_USERS, timeout =
   await page.getByLabel('PASSWORD', { exact: true }).fill(SEEDED_PASSWORD);
   await continueButton(page).click();
   await dashboardHeading(page).waitFor({ state: 'visible', timeout });
+}
+
+export interface ProfileRow {
+  /** Function name, or "(program)", "(garbage collector)" and the like. */
+  name: string;
+  /** Script file name and line. */
+  where: string;
+  selfMs: number;
+}
+
+/**
+ * Chromium's sampling profile of the page's main thread while `during` runs: the functions that
+ * took the most time themselves (bottom-up), to find what a long task spends its time on.
+ */
+export async function profileWhile(page: Page, during: () => Promise<void>, top = 25): Promise<ProfileRow[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await during();
+    const { profile } = await cdp.send('Profiler.stop');
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map<number, number>();
+    const deltas = profile.timeDeltas ?? [];
+    (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (deltas[i + 1] ?? 0) / 1000));
+    const rows = new Map<string, ProfileRow>();
+    for (const [id, ms] of self) {
+      const f = byId.get(id)!.callFrame;
+      const where = f.url ? `${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}` : '';
+      const key = `${f.functionName}@${where}`;
+      const row = rows.get(key) ?? { name: f.functionName || '(anonymous)', where, selfMs: 0 };
+      row.selfMs += ms;
+      rows.set(key, row);
+    }
+    return [...rows.values()].sort((a, b) => b.selfMs - a.selfMs).slice(0, top).map((r) => ({ ...r, selfMs: Math.round(r.selfMs) }));
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }

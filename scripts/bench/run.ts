@@ -1,7 +1,8 @@
 // `npm run bench [name…] [--against <commit>]`: runs every scripts/bench/*.bench.ts (or those whose
 // file name contains one of the names) one after another and prints their figures as one table.
 // With --against, the files that can compare builds measure this checkout's build and that
-// commit's side by side in the same run, and the table shows both and their ratio. Not a test.
+// commit's side by side in the same run, and the table shows both and their ratio; --runs N sets
+// the rounds per side, --starts-only leaves out what takes longest (opening every page). Not a test.
 import { readdirSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +21,8 @@ for (let i = 0; i < args.length; i++) {
     if (value === undefined) throw new Error(`${flag} needs a value`);
     if (flag === '--runs') options.runs = Math.max(1, Number.parseInt(value, 10) || 1);
     else options.against = value;
-  } else wanted.push(flag);
+  } else if (flag === '--starts-only') options.startsOnly = true;
+  else wanted.push(flag);
 }
 const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts') && (wanted.length === 0 || wanted.some((w) => f.includes(w))))
