@@ -1,6 +1,6 @@
 // Admits administrators and managers to the main screen; signs everyone else out with a notice.
 import { useEffect, useRef } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -12,7 +12,7 @@ import {
   useCurrentUserId,
 } from '../providers/auth_provider';
 import { LoginScreen } from '../screens/login_screen';
-import { MainScreen } from './main_screen';
+import { MainScreen, prefetchHomePage } from './main_screen';
 import { useTovan } from '../theme/tovan_context';
 import { LoadingView } from '../widgets/loading_view';
 import { afterFrame } from '../widgets/page_stack';
@@ -33,7 +33,14 @@ function GatePage({ children }: { children: React.ReactNode }) {
 
 function AccessGate() {
   const userId = useCurrentUserId();
+  const client = useQueryClient();
   const employee = useQuery(currentEmployeeProvider(userId));
+
+  // The home page's reads go out beside the access check rather than after it. Should access be
+  // refused, the sign-out that follows drops them with the rest of the user's data.
+  useEffect(() => {
+    if (userId !== null) prefetchHomePage(client, userId);
+  }, [client, userId]);
   // Set once the gate has asked for a sign-out; never reset, so a rebuild cannot ask twice.
   const signOutRequested = useRef(false);
   const shown = useRef(true);

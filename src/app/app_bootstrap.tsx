@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { PerformanceConfig } from '../config/performance_config';
-import { lifecycle } from '../platform';
+import { lifecycle, preferences } from '../platform';
 import { ErrorService, errorText } from '../services/error_service';
 import { MapboxService } from '../services/mapbox_service';
 import { MemoryManager } from '../services/memory_manager';
@@ -15,7 +15,6 @@ import { SupabaseClientHolder } from '../services/supabase_client';
 import { AppFrame } from '../theme/app_frame';
 import { useTovan } from '../theme/tovan_context';
 import { cssOf, TovanText } from '../theme/tovan_text';
-import { TimezoneUtils } from '../utils/timezone_utils';
 import { log } from '../utils/log';
 import { LoadingView } from '../widgets/loading_view';
 
@@ -40,7 +39,13 @@ export const bootstrapSteps: BootstrapSteps = {
   performanceInitializeSync: () => PerformanceConfig.initializeSync(),
   performanceInitialize: () => PerformanceConfig.initialize(),
   memoryInitialize: () => MemoryManager.initialize(),
-  loadAccountTimezone: () => TimezoneUtils.loadAccountTimezone(),
+  loadAccountTimezone: async () => {
+    // The zone library is large and start-up's first paint does not need it.
+    const { TimezoneUtils } = await import('../utils/timezone_utils');
+    // The account zone survives restarts in the device's preferences (looked up on each use, so a test's swap holds).
+    TimezoneUtils.keepZoneIn({ get: (k) => preferences().get(k), set: (k, v) => preferences().set(k, v) });
+    await TimezoneUtils.loadAccountTimezone();
+  },
   errorServiceInitialize: () => ErrorService.instance.initialize(),
   supabaseInitialize: () => SupabaseClientHolder.initialize(),
   mapboxInitialize: () => MapboxService.initialize(),
@@ -86,7 +91,10 @@ export async function _initializeApp(steps: BootstrapSteps): Promise<string | nu
   return null;
 }
 
-const LazyMyApp = lazy(() => import('./my_app').then((m) => ({ default: m.MyApp })));
+// Fetched from the start, while the steps run, and drawn once they have.
+let myApp: Promise<typeof import('./my_app')> | null = null;
+const loadMyApp = () => (myApp ??= import('./my_app'));
+const LazyMyApp = lazy(() => loadMyApp().then((m) => ({ default: m.MyApp })));
 
 function CentredPage({ children }: { children: ReactNode }) {
   const c = useTovan();
@@ -174,8 +182,10 @@ export function AppBootstrap({ steps = bootstrapSteps, renderApp }: AppBootstrap
   const mounted = useRef(false);
   const started = useRef(false);
   const _initialization = useRef<Promise<void> | null>(null);
+  const ownApp = renderApp === undefined;
 
   const start = useCallback(() => {
+    if (ownApp) void loadMyApp().catch(() => undefined);
     const run = _initializeApp(steps).then(
       (text) => {
         if (mounted.current) setPhase(text === null ? { kind: 'done' } : { kind: 'failed', text });
@@ -185,7 +195,7 @@ export function AppBootstrap({ steps = bootstrapSteps, renderApp }: AppBootstrap
       },
     );
     _initialization.current = run;
-  }, [steps]);
+  }, [steps, ownApp]);
 
   useEffect(() => {
     mounted.current = true;

@@ -1,6 +1,7 @@
 // The signed-in work area: one page at a time, chosen in the drawer; it also takes shared
 // receipts, starts the update check and leaves for sign-in when the session ends.
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { adminPageInfo, shellRoutes, type AdminPage } from './admin_page';
@@ -12,6 +13,7 @@ import { SalaryService } from '../services/salary_service';
 import { ShareHandlerService } from '../services/share_handler_service';
 import { SupabaseClientHolder } from '../services/supabase_client';
 import { ReceiptReadingNotice } from '../screens/shared_receipt/reading_notice';
+import { prefetchDashboard } from '../screens/dashboard/dashboard_queries';
 import { AppUpdateService, type UpdateContext } from '../services/app_update_service';
 import { AdminDrawerController, type DrawerHandle } from '../utils/admin_drawer_controller';
 import { Sidebar } from './sidebar';
@@ -19,6 +21,20 @@ import { showSnack } from '../widgets/snack_host';
 import { UpdateDialog } from '../widgets/update_dialog';
 import { useTovan } from '../theme/tovan_context';
 import { LoadingView } from '../widgets/loading_view';
+import { preloadView } from '../widgets/lazy_view';
+
+/** The page the main screen opens on. */
+export const HOME_PAGE: AdminPage = 'dashboard';
+
+/** Loads the home page's code ahead of the main screen (while the user signs in, say). */
+export function preloadHomePage(): Promise<unknown> {
+  return preloadView(adminPageInfo[HOME_PAGE].view);
+}
+
+/** Starts the home page's reads for a signed-in user, before the main screen is drawn. */
+export function prefetchHomePage(client: QueryClient, userId: string): void {
+  prefetchDashboard(client, userId);
+}
 
 export const REFUSED_RECEIPT_TEXT = 'Ask an admin to record this advance.';
 
@@ -130,7 +146,7 @@ function useEdgeDragToOpen(open: () => void, allowed: () => boolean): void {
 export function MainScreen() {
   const c = useTovan();
   const stack = usePageStack();
-  const [page, setPage] = useState<AdminPage>('dashboard');
+  const [page, setPage] = useState<AdminPage>(HOME_PAGE);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerOpenRef = useRef(false);
   drawerOpenRef.current = drawerOpen;

@@ -1,5 +1,5 @@
 // The app frame: its home page follows the sign-in state.
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import { startAuthState, useAuthState, useCurrentUserId } from '../providers/auth_provider';
@@ -9,30 +9,52 @@ import { LoginScreen } from '../screens/login_screen';
 import { AppFrame } from '../theme/app_frame';
 import { useTovan } from '../theme/tovan_context';
 import { LoadingView } from '../widgets/loading_view';
+import { lazyView } from '../widgets/lazy_view';
+import { afterFrame, PageStackHost } from '../widgets/page_stack';
 import { SnackHost } from '../widgets/snack_host';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { PickerRoot } from '../widgets/picker_root';
-import { _AccessGate } from './access_gate';
 import { completeWebOAuthReturn, listenForDeepLink } from './oauth_return';
-import { PageStackHost } from '../widgets/page_stack';
 
 export const APP_TITLE = 'Tovan Admin';
 
-function Home() {
+// The signed-in screens arrive in a chunk of their own, so the sign-in screen waits for none of it.
+const AccessGate = lazyView<object>(() => import('./access_gate').then((m) => ({ default: m._AccessGate })));
+
+/** The signed-in screen's code and its home page's, fetched while the user signs in. */
+function preloadSignedIn(): void {
+  void AccessGate.preload().catch(() => undefined);
+  void import('./main_screen').then((m) => m.preloadHomePage()).catch(() => undefined);
+}
+
+function FullPageLoading() {
   const c = useTovan();
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: c.bg, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <LoadingView />
+    </Box>
+  );
+}
+
+function Home() {
   const auth = useAuthState();
   const userId = useCurrentUserId();
+  const known = auth.status !== 'loading';
 
-  if (auth.status === 'loading') {
-    return (
-      <Box sx={{ minHeight: '100dvh', bgcolor: c.bg, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <LoadingView />
-      </Box>
-    );
-  }
+  // Once the first screen stands (sign-in, or a restored session's gate), in the next free moment.
+  useEffect(() => {
+    if (!known) return;
+    return afterFrame(preloadSignedIn);
+  }, [known]);
+
+  if (auth.status === 'loading') return <FullPageLoading />;
   if (auth.status === 'error' || auth.session === null) return <LoginScreen />;
   // A new gate for every signed-in user, so each starts with its sign-out flag clear.
-  return <_AccessGate key={userId ?? ''} />;
+  return (
+    <Suspense fallback={<FullPageLoading />}>
+      <AccessGate key={userId ?? ''} />
+    </Suspense>
+  );
 }
 
 export function MyApp() {

@@ -32,6 +32,9 @@ let client: SupabaseClient | null = null;
 export class SupabaseClientHolder {
   /** Loads the settings, checks them and starts the client (once per process). */
   static async initialize(): Promise<void> {
+    // Fetched while the settings load: it is the largest library of start-up.
+    const library = client ? null : import('@supabase/supabase-js');
+    library?.catch(() => undefined);
     if (await EnvAsset.load()) log('✅ Environment variables loaded from .env file');
     else log('⚠️ .env file not found, using compile-time environment variables');
 
@@ -47,8 +50,7 @@ export class SupabaseClientHolder {
       if (key.length < MIN_KEY_LENGTH) throw new Error(INVALID_KEY_MESSAGE);
 
       if (!client) {
-        // Loaded here rather than with the first paint: it is the largest library of start-up.
-        const { createClient } = await import('@supabase/supabase-js');
+        const { createClient } = await (library ?? import('@supabase/supabase-js'));
         client = createClient(url, key, {
           auth: {
             flowType: 'pkce',

@@ -1,6 +1,6 @@
 // The dashboard's feeds: today's counts and lists, each following the backend's changes, and the
 // administrators' security alerts, kept until the dashboard reloads them.
-import { queryOptions, type QueryKey } from '@tanstack/react-query';
+import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import type { OnLeaveEntry, Row } from '../../services/admin_service';
 import { adminServiceProvider, userScope } from '../../providers/admin_provider';
 import { liveFeed } from '../../providers/live';
@@ -75,6 +75,17 @@ export function securityAlertsProvider(userId: string | null, isAdmin: boolean) 
     queryKey: [...dashboardFeedKeys(userId).securityAlerts, isAdmin],
     queryFn: async (): Promise<Row[]> => (isAdmin ? adminServiceProvider(userId).securityAlerts() : []),
   });
+}
+
+/**
+ * Starts the feeds of the first screenful (counts and today's lists) for a user who has just
+ * signed in, before the page is drawn: it then finds them loaded or on their way.
+ */
+export function prefetchDashboard(client: QueryClient, userId: string): void {
+  void client.prefetchQuery(dashboardStatsProvider(userId));
+  void client.prefetchQuery(todayCheckInsProvider(userId));
+  void client.prefetchQuery(lateEmployeesProvider(userId));
+  void client.prefetchQuery(employeesOnLeaveProvider(userId));
 }
 
 export const dashboardQueries = {
