@@ -1,6 +1,6 @@
 // The signed-in work area: one page at a time, chosen in the drawer; it also takes shared
 // receipts, starts the update check and leaves for sign-in when the session ends.
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
@@ -227,8 +227,17 @@ export function MainScreen() {
   const mayDragOpen = useCallback(() => state.shown && !drawerOpenRef.current && stack.depth() === 0, [state, stack]);
   useEdgeDragToOpen(openDrawer, mayDragOpen);
 
+  // Set from the choice of another page until that page is on screen.
+  const switching = useRef(false);
+  useEffect(() => {
+    switching.current = false;
+  }, [page]);
+
   const _onPageSelected = (next: AdminPage) => {
-    setPage(next);
+    if (next !== page) switching.current = true;
+    // A transition: the new page renders in slices that leave the browser free to draw, and the
+    // old one stays on screen until the new one's code has arrived and its first render is done.
+    startTransition(() => setPage(next));
     AdminDrawerController.close();
   };
 
@@ -243,10 +252,11 @@ export function MainScreen() {
       return active === null || active === document.body || active.closest('.MuiDrawer-root')?.querySelector('nav[aria-label="Pages"]') != null;
     };
     const first = () => mainRef.current?.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])') ?? null;
-    if (!lost()) return;
+    // The drawer may have given focus back to the old page, which the chosen one is about to replace.
+    if (!lost() && !switching.current) return;
     // Never scrolls: the page is where the user left it.
     const focusFirst = () => first()?.focus({ preventScroll: true });
-    focusFirst();
+    if (lost()) focusFirst();
     // A page whose code is still loading has no control yet, and one that redraws its title bar
     // when its data arrives drops the focus again: until the user acts, or the page has settled,
     // give focus back to its first control whenever it falls to the body.
@@ -267,6 +277,9 @@ export function MainScreen() {
   };
 
   const View = adminPageInfo[page].view;
+  // The same element while the page stays, so that opening or closing the drawer does not
+  // render the page again.
+  const pageView = useMemo(() => <View key={page} />, [View, page]);
   return (
     // As tall as the screen: a page's own lists scroll inside it (pull-down, rows drawn as they
     // come into view); a page without a scroll box of its own scrolls inside the main area.
@@ -283,7 +296,7 @@ export function MainScreen() {
       </SwipeableDrawer>
       <Box component="main" ref={mainRef} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}>
         <Suspense fallback={<LoadingView />}>
-          <View key={page} />
+          {pageView}
         </Suspense>
       </Box>
       <ReceiptReadingNotice />
