@@ -4,6 +4,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const ALLOWED = {
@@ -108,6 +109,42 @@ describe('the production bundle', () => {
     expect(chunks('my_app')).toHaveLength(1);
     expect([...entry, ...chunks('my_app')].filter(isMapCode).map((f) => basename(f))).toEqual([]);
     expect(chunks('route_map').some(isMapCode)).toBe(true);
+  });
+
+  /** A chunk and every chunk it imports statically (not by import()), as file names under assets/. */
+  const withStaticImports = (names: string[]): string[] => {
+    const seen = new Set<string>();
+    const queue = [...names];
+    while (queue.length) {
+      const name = queue.shift()!;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      const code = readFileSync(join(out, 'assets', name), 'latin1');
+      for (const m of code.matchAll(/import\s*(?:[\w$*{}\s,]+from\s*)?["'`]\.\/([^"'`/]+\.js)["'`]/g)) queue.push(m[1]);
+    }
+    return [...seen];
+  };
+  const gzipKiB = (names: string[]) => names.reduce((sum, n) => sum + gzipSync(readFileSync(join(out, 'assets', n)), { level: 9 }).length, 0) / 1024;
+  const chunkName = (prefix: string) => {
+    const found = files.map((f) => basename(f)).filter((f) => f.startsWith(`${prefix}-`) && f.endsWith('.js'));
+    expect(found).toHaveLength(1);
+    return found[0];
+  };
+
+  // What a phone fetches before the sign-in screen, and before the dashboard's counts.
+  it('keeps the first load within 300 KiB and the way to the dashboard within 350 KiB of gzip, none of it map, PDF or recognition code', () => {
+    const html = readFileSync(join(out, 'index.html'), 'latin1');
+    const eager = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]);
+    expect(eager.length).toBeGreaterThan(0);
+    const firstLoad = withStaticImports(eager);
+    const toDashboard = withStaticImports([...eager, ...['my_app', 'access_gate', 'main_screen', 'dashboard_page'].map(chunkName)]);
+    expect(gzipKiB(firstLoad)).toBeLessThan(300);
+    expect(gzipKiB(toDashboard)).toBeLessThan(350);
+    const heavy = toDashboard.filter((n) => {
+      const code = readFileSync(join(out, 'assets', n), 'latin1');
+      return /leaflet-container|leaflet-pane/.test(code) || code.includes(ENGINE_MARK) || code.includes('PDFKit');
+    });
+    expect(heavy).toEqual([]);
   });
 
   it('carries nothing of the project file beyond what the app reads', () => {
