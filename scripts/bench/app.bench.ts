@@ -2,7 +2,8 @@
 // times (Chromium's throttling; assets served from this machine, as the APK has them on the
 // device), and the longest main-thread task on opening each page of the drawer. With
 // `--against <commit>` it measures that commit's build beside this one, in turns.
-import { existsSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
@@ -187,7 +188,10 @@ async function alternate<T>(sides: Side[], rounds: number, each: (side: Side) =>
 
 export async function run(options: BenchOptions = {}): Promise<Figure[]> {
   ensureBuilt();
-  const dists = [DIST, ...(options.againstDist ? [options.againstDist] : [])];
+  // A copy of this build: a rebuild while a long run goes on cannot change what it measures.
+  const snapshot = mkdtempSync(join(tmpdir(), 'velquarin-bench-this-'));
+  cpSync(DIST, snapshot, { recursive: true });
+  const dists = [snapshot, ...(options.againstDist ? [options.againstDist] : [])];
   const loadRuns = options.runs ?? LOAD_RUNS;
   const openRounds = options.runs ?? (options.againstDist ? LOAD_RUNS : OPEN_ROUNDS);
   const figures: Figure[] = [];
@@ -225,6 +229,7 @@ export async function run(options: BenchOptions = {}): Promise<Figure[]> {
   } finally {
     await browser.close();
     for (const a of apps) await a.stop();
+    rmSync(snapshot, { recursive: true, force: true });
   }
   return figures;
 }
