@@ -2,7 +2,8 @@
 // may arrive in any order, so only the latest request sets the breakdown, its error and its
 // loading mark. The answer's numbers are read as it arrives: a malformed one becomes the
 // preview's error instead of failing the page later while it draws.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useNewestWins } from '../../providers/newest_wins';
 import type { SalaryPreview, SalaryService } from '../../services/salary_service';
 import { PortalApiException } from '../../services/portal_api';
 import type { MoneyFormatter } from '../../utils/money';
@@ -66,19 +67,12 @@ const IDLE: PreviewState = { loading: false, lines: null, error: null };
 
 export function useSlipPreview(service: SalaryService, money: MoneyFormatter) {
   const [state, setState] = useState<PreviewState>(IDLE);
-  const latest = useRef(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const newest = useNewestWins();
 
   /** Asks for the breakdown of `r`; a newer request makes this one's answer count for nothing. */
   const load = useCallback(
     async (r: PreviewRequest) => {
-      const n = ++latest.current;
+      const isNewest = newest.begin();
       setState((s) => ({ ...s, loading: true, error: null }));
       let next: PreviewState;
       try {
@@ -87,22 +81,25 @@ export function useSlipPreview(service: SalaryService, money: MoneyFormatter) {
       } catch (e) {
         next = { loading: false, lines: null, error: e instanceof PortalApiException ? e.message : PREVIEW_FAILED };
       }
-      if (shown.current && n === latest.current) setState(next);
+      if (isNewest()) setState(next);
     },
-    [service, money],
+    [service, money, newest],
   );
 
   /** Shows a refusal of the form itself (no request), and drops any answer still on its way. */
-  const refuse = useCallback((message: string) => {
-    latest.current += 1;
-    setState({ loading: false, lines: null, error: message });
-  }, []);
+  const refuse = useCallback(
+    (message: string) => {
+      newest.begin();
+      setState({ loading: false, lines: null, error: message });
+    },
+    [newest],
+  );
 
   /** Back to no breakdown (the overlay opened afresh); an answer on its way no longer counts. */
   const reset = useCallback(() => {
-    latest.current += 1;
+    newest.begin();
     setState(IDLE);
-  }, []);
+  }, [newest]);
 
   return { state, load, refuse, reset };
 }
