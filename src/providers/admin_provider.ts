@@ -15,7 +15,7 @@ import { RealtimeThrottle } from '../utils/realtime_throttle';
 import { instantText } from '../utils/time_bound';
 import { currentUserProvider, forgetEmployeeRows } from './auth_provider';
 import { queryClient } from './query_client';
-import { closeAllLive, configureLive, watchLiveObservers, type ChannelOpener, type LiveEnvironment } from './live';
+import { closeAllLive, configureLive, liveQuery, watchLiveObservers, type ChannelOpener, type LiveDefinition, type LiveEnvironment } from './live';
 
 // ---- Wiring of the live members to the backend client ----
 
@@ -150,4 +150,20 @@ export interface RangeKey {
 /** A range's key parts: the bounds as canonical instants, and the employee or null. */
 export function rangeParts(r: RangeKey): [string, string, string | null] {
   return [instantText(r.start), instantText(r.end), r.employeeId ?? null];
+}
+
+/** What a member of one day range and employee needs: its key's name, its read, and its channel. */
+export interface RangeMember<T> extends Omit<LiveDefinition<T>, 'queryKey' | 'load'> {
+  name: string;
+  read: (service: AdminService, start: string, end: string, employeeId: string | null) => Promise<T>;
+}
+
+/** A live member per day range and employee, keyed by the range's canonical parts. */
+export function rangeLiveQuery<T>(userId: string | null, range: RangeKey, { name, read, ...channel }: RangeMember<T>) {
+  const [start, end, employeeId] = rangeParts(range);
+  return liveQuery({
+    ...channel,
+    queryKey: userScope(userId, name, start, end, employeeId),
+    load: () => read(adminServiceProvider(userId), start, end, employeeId),
+  });
 }

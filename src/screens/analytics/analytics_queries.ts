@@ -2,17 +2,15 @@
 // stored salary overrides, the first and last work-location times and the company calendars.
 import { queryOptions } from '@tanstack/react-query';
 import { DateTime } from 'luxon';
-import { adminServiceProvider, rangeParts, userScope, type RangeKey } from '../../providers/admin_provider';
+import { adminServiceProvider, rangeLiveQuery, userScope, type RangeKey } from '../../providers/admin_provider';
 import { companyCalendarProvider, companyHolidaysProvider } from '../../providers/calendar_provider';
-import { liveQuery } from '../../providers/live';
 
 const ANALYTICS_WINDOW_MS = 3000;
 
 export function attendanceAnalyticsProvider(userId: string | null, range: RangeKey) {
-  const [start, end, employeeId] = rangeParts(range);
-  return liveQuery({
-    queryKey: userScope(userId, 'attendanceAnalytics', start, end, employeeId),
-    load: () => adminServiceProvider(userId).getAttendanceAnalytics(start, end, employeeId),
+  return rangeLiveQuery(userId, range, {
+    name: 'attendanceAnalytics',
+    read: (service, start, end, employeeId) => service.getAttendanceAnalytics(start, end, employeeId),
     prefix: 'attendance_analytics_realtime_',
     tables: ['attendance'],
     windowMs: ANALYTICS_WINDOW_MS,

@@ -1,6 +1,6 @@
 // The meter page reads one live member per filter window (days and employee).
-import { adminServiceProvider, rangeParts, userScope, type RangeKey } from '../../providers/admin_provider';
-import { liveQuery, type LiveChange } from '../../providers/live';
+import { rangeLiveQuery, type RangeKey } from '../../providers/admin_provider';
+import type { LiveChange } from '../../providers/live';
 
 const WINDOW_MS = 2000;
 
@@ -15,10 +15,9 @@ export function isMeterChange(change: LiveChange): boolean {
 }
 
 export function meterTrackingProvider(userId: string | null, range: RangeKey) {
-  const [start, end, employeeId] = rangeParts(range);
-  return liveQuery({
-    queryKey: userScope(userId, 'meterTracking', start, end, employeeId),
-    load: () => adminServiceProvider(userId).getMeterTracking(start, end, employeeId),
+  return rangeLiveQuery(userId, range, {
+    name: 'meterTracking',
+    read: (service, start, end, employeeId) => service.getMeterTracking(start, end, employeeId),
     prefix: 'meter_tracking_realtime_',
     tables: ['travel_expenses'],
     windowMs: WINDOW_MS,
