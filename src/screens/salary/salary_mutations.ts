@@ -1,10 +1,12 @@
 // The salary page's writes, each through the page's own salary service. The service answers most
 // refusals as a result, not a failure; the hooks turn both into the page's sentences.
+import type { Employee } from '../../models/employee';
 import type { SalarySlip } from '../../models/salary';
 import { useWrite } from '../../providers/use_write';
 import { errorText } from '../../utils/error_text';
 import { PortalApiException } from '../../services/portal_api';
-import type { SalaryService, SalarySlipResult, SlipOptions } from '../../services/salary_service';
+import type { BulkCreateResult, SalaryService, SalarySlipResult, SlipOptions } from '../../services/salary_service';
+import { bulkMessage, periodLabel } from './salary_rules';
 
 export interface NewSlip {
   employeeId: string;
@@ -45,5 +47,22 @@ export function useDeleteSlip(service: SalaryService) {
     key: (id) => id,
     success: 'Slip deleted.',
     failure: (e) => (e instanceof PortalApiException ? e.message : errorText(e)),
+  });
+}
+
+export interface BulkRun {
+  ids: readonly string[];
+  month: number;
+  year: number;
+  /** Whom the sentence names when a slip was not created. */
+  names: readonly Employee[];
+  onProgress: (done: number, total: number) => void;
+}
+
+/** "Create for everyone": one run at a time; its sentence names those it could not create for. */
+export function useBulkCreate(service: SalaryService) {
+  return useWrite<BulkRun, BulkCreateResult>({
+    run: (_userId, b) => service.bulkCreate(b.ids, b.month, b.year, b.onProgress),
+    success: (result, b) => bulkMessage(result, b.names, periodLabel(b.month, b.year)),
   });
 }

@@ -1,6 +1,6 @@
 // Salary management: base salaries set inline, salary slips listed, printed, recalculated and
 // deleted, and new slips made one at a time with the portal's breakdown or for everyone at once.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CurrencyRupeeIcon from '@mui/icons-material/CurrencyRupee';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
@@ -18,9 +18,9 @@ import { showSnack } from '../../widgets/snack_host';
 import { BaseSalaryTab, useBaseSalaryForm } from './base_salary_tab';
 import { CreateSlipOverlay, type CreateForm } from './create_slip_overlay';
 import { useSalaryData } from './salary_data';
-import { AMOUNTS_MESSAGE, bulkMessage, bulkQuestion, chosen, eligibleEmployees, periodLabel, slipAmounts } from './salary_rules';
+import { AMOUNTS_MESSAGE, bulkQuestion, chosen, eligibleEmployees, periodLabel, slipAmounts } from './salary_rules';
 import { SlipsTab } from './slips_tab';
-import { useCreateSlip } from './salary_mutations';
+import { useBulkCreate, useCreateSlip } from './salary_mutations';
 import { useSlipPreview } from './slip_preview';
 import { IconAction } from '../../widgets/icon_action';
 
@@ -54,9 +54,8 @@ export default function SalaryPage() {
   const companyName = accountNameOf(employee.data ?? null);
   const [overlay, setOverlay] = useState(false);
   const [form, setForm] = useState<CreateForm>(() => freshForm(new Date()));
-  const [creating, setCreating] = useState(false);
   const create = useCreateSlip(service);
-  const bulkRunning = useRef(false);
+  const bulk = useBulkCreate(service);
   const [bulkPlan, setBulkPlan] = useState<BulkPlan | null>(null);
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
 
@@ -93,11 +92,9 @@ export default function SalaryPage() {
     const amounts = slipAmounts(f.allowances, f.deductions);
     if (amounts === null) return void showSnack(AMOUNTS_MESSAGE);
     if (create.isRunning()) return;
-    setCreating(true);
     const range = f.useDayRange ? { useDayRange: true, startDay: f.fromDay, endDay: f.toDay } : { useDayRange: false };
     const outcome = await create.run({ employeeId: f.employeeId, month: f.month, year: f.year, allowances: amounts.allowances, deductions: amounts.deductions, range });
     if (!data.isShown() || outcome.status === 'skipped') return;
-    setCreating(false);
     if (outcome.status !== 'done' || !outcome.result.success) return;
     setOverlay(false);
     void data.refreshSlips();
@@ -110,22 +107,21 @@ export default function SalaryPage() {
 
   const runBulk = async (plan: BulkPlan) => {
     setBulkPlan(null);
-    // Set at the tap, before the question has gone: a second tap on "Create" starts nothing.
-    if (bulkRunning.current) return;
-    bulkRunning.current = true;
-    const period = periodLabel(plan.month, plan.year);
-    const names = eligible;
+    // Checked at the tap, before the question has gone: a second tap on "Create" starts nothing.
+    if (bulk.isRunning()) return;
     data.setLoading(true);
     setProgress({ done: 0, total: plan.ids.length });
-    const result = await service.bulkCreate(plan.ids, plan.month, plan.year, (done, total) => {
-      if (data.isShown()) setProgress({ done, total });
+    const outcome = await bulk.run({
+      ...plan,
+      names: eligible,
+      onProgress: (done, total) => {
+        if (data.isShown()) setProgress({ done, total });
+      },
     });
-    bulkRunning.current = false;
     if (!data.isShown()) return;
     setProgress(null);
     data.setLoading(false);
-    showSnack(bulkMessage(result, names, period));
-    await data.refreshSlips();
+    if (outcome.status !== 'skipped') await data.refreshSlips();
   };
 
   const question = bulkPlan ? bulkQuestion(bulkPlan.ids.length, periodLabel(bulkPlan.month, bulkPlan.year)) : null;
@@ -190,7 +186,7 @@ export default function SalaryPage() {
           salaries={data.salaries}
           money={money}
           preview={preview.state}
-          creating={creating}
+          creating={create.isPending}
           onChoose={choose}
           onType={(patch) => setForm((f) => ({ ...f, ...patch }))}
           onClose={() => setOverlay(false)}
