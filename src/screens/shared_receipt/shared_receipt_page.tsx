@@ -124,18 +124,17 @@ export default function ShareReceiptScreen({ result, close, onBusyChange }: Shar
     onBusyChange?.(saving);
   }, [saving, onBusyChange]);
 
-  // Set at the first tap of "Save", before any render could disable "Close": the page stays until the answer.
-  const busy = useRef(false);
+  // The write counts as running from the first tap of "Save", before any render could disable
+  // "Close": the page stays until the answer.
   const leave = () => {
-    if (!saving && !busy.current) close();
+    if (!create.isRunning()) close();
   };
 
   const save = async () => {
-    if (busy.current) return;
+    if (create.isRunning()) return;
     if (selectedId === null) return void showSnack('Please select an employee');
     const amount = parseStrictDecimal(amountText);
     if (amount === null || amount <= 0) return void showSnack('Please enter a valid amount');
-    busy.current = true;
     const outcome = await create.run({
       employeeId: selectedId,
       notes: parsed.paidToName !== null ? `Paid to: ${parsed.paidToName}` : null,
@@ -143,7 +142,6 @@ export default function ShareReceiptScreen({ result, close, onBusyChange }: Shar
       amount,
       rawOcrText: keptOcrText(result.ocrText),
     });
-    busy.current = false;
     if (outcome.status === 'done' && outcome.result && shown.current) close();
   };
 
