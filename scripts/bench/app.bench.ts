@@ -135,7 +135,7 @@ interface Opening {
  * (0: none over 50 ms, the browser's long-task threshold). The sign-in itself counts as opening
  * the dashboard; the dashboard is also opened again last, from another page.
  */
-async function pageOpenings(browser: Browser, url: string): Promise<Opening[]> {
+async function pageOpenings(browser: Browser, url: string, only?: string[]): Promise<Opening[]> {
   const { context, page } = await openPage(browser, url, { cpuRate: CPU_RATE });
   const openings: Opening[] = [];
   try {
@@ -148,11 +148,14 @@ async function pageOpenings(browser: Browser, url: string): Promise<Opening[]> {
 
     const drawer = page.getByRole('navigation', { name: 'Pages' });
     await page.getByRole('button', { name: 'Open menu' }).click();
-    const labels = (await drawer.getByRole('button').allTextContents()).filter((l) => !NOT_PAGES.has(l));
+    const labels = (await drawer.getByRole('button').allTextContents()).filter((l) => !NOT_PAGES.has(l) && (only === undefined || only.includes(l)));
+    const unknown = only?.filter((l) => !labels.includes(l)) ?? [];
+    if (unknown.length > 0) throw new Error(`no drawer page named ${unknown.map((l) => `"${l}"`).join(', ')}`);
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'hidden' });
     // Choosing the open page again keeps it, so the dashboard comes last, built anew.
-    for (const label of [...labels.filter((l) => l !== 'Dashboard'), 'Dashboard']) {
+    const order = only === undefined ? [...labels.filter((l) => l !== 'Dashboard'), 'Dashboard'] : labels;
+    for (const label of order) {
       await page.getByRole('button', { name: 'Open menu' }).click();
       await drawer.waitFor();
       await settle(page, 300, 3000);
@@ -208,6 +211,17 @@ export async function run(options: BenchOptions = {}): Promise<Figure[]> {
     const sides = dists.map((dist, i) => ({ name: i === 0 ? 'this' : String(options.against), dist, url: apps[i].url }));
     // One start per side that is not counted: the stand-in compresses each file on first request.
     for (const side of sides) await coldStart(browser, side);
+    const rounds = async () => {
+      const each = await alternate(sides, openRounds, (side) => pageOpenings(browser, side.url, options.pages));
+      for (const { page, placeholder } of each[0][0]) {
+        const values = each.map((side) => side.flatMap((r) => r.filter((o) => o.page === page).map((o) => o.longestMs)));
+        add(`longest task opening ${page}${placeholder ? ' (placeholder)' : ''}, CPU ×${CPU_RATE}, median of ${values[0].length}`, 'ms', values.map((v) => Math.round(median(v))));
+      }
+    };
+    if (options.pages) {
+      await rounds();
+      return figures;
+    }
     const starts = await alternate(sides, loadRuns, (side) => coldStart(browser, side));
     const series = (key: keyof ColdStart) => starts.map((runs) => runs.map((r) => r[key]));
     const report = (what: string, key: keyof ColdStart) => {
@@ -220,12 +234,7 @@ export async function run(options: BenchOptions = {}): Promise<Figure[]> {
     report('"CONTINUE" to the dashboard\'s counts', 'toCounts');
     add('JavaScript fetched up to the dashboard, gzip, median', 'KiB', series('jsToDashboard').map((v) => Math.round(median(v) / 102.4) / 10));
 
-    if (options.startsOnly) return figures;
-    const rounds = await alternate(sides, openRounds, (side) => pageOpenings(browser, side.url));
-    for (const { page, placeholder } of rounds[0][0]) {
-      const values = rounds.map((side) => side.flatMap((r) => r.filter((o) => o.page === page).map((o) => o.longestMs)));
-      add(`longest task opening ${page}${placeholder ? ' (placeholder)' : ''}, CPU ×${CPU_RATE}, median of ${values[0].length}`, 'ms', values.map((v) => Math.round(median(v))));
-    }
+    if (!options.startsOnly) await rounds();
   } finally {
     await browser.close();
     for (const a of apps) await a.stop();

@@ -42,6 +42,8 @@ export interface BenchOptions {
   runs?: number;
   /** Only the start-up and sign-in figures (the app bench), not the opening of every page. */
   startsOnly?: boolean;
+  /** Only the opening of these drawer pages (by label), without the start-up figures. */
+  pages?: string[];
 }
 
 export const ROOT = repoRoot;

@@ -2,7 +2,8 @@
 // file name contains one of the names) one after another and prints their figures as one table.
 // With --against, the files that can compare builds measure this checkout's build and that
 // commit's side by side in the same run, and the table shows both and their ratio; --runs N sets
-// the rounds per side, --starts-only leaves out what takes longest (opening every page). Not a test.
+// the rounds per side, --starts-only leaves out what takes longest (opening every page), and
+// --pages "Employees,Salary" opens only those pages, without the start-up figures. Not a test.
 import { readdirSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -16,10 +17,11 @@ const wanted: string[] = [];
 const options: BenchOptions = {};
 for (let i = 0; i < args.length; i++) {
   const flag = args[i];
-  if (flag === '--against' || flag === '--runs') {
+  if (flag === '--against' || flag === '--runs' || flag === '--pages') {
     const value = args[++i];
     if (value === undefined) throw new Error(`${flag} needs a value`);
     if (flag === '--runs') options.runs = Math.max(1, Number.parseInt(value, 10) || 1);
+    else if (flag === '--pages') options.pages = value.split(',').map((l) => l.trim()).filter((l) => l !== '');
     else options.against = value;
   } else if (flag === '--starts-only') options.startsOnly = true;
   else wanted.push(flag);
