@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import license from 'rollup-plugin-license';
 import { ocrAssets } from './scripts/vite_ocr_assets';
@@ -45,8 +46,53 @@ function thirdPartyLicences(): Plugin {
   };
 }
 
+/** Modules that every start imports before the sign-in screen can show. */
+const START_PATH = [/\/src\/app\/my_app\.tsx$/, /\/node_modules\/@supabase\/supabase-js\//];
+/** The faces the sign-in screen sets its text in. */
+const START_FONTS = /ibm-plex-sans-latin-(500|600|700)-normal-[\w-]+\.woff2$/;
+
+/** The chunks holding `START_PATH` modules, with everything they import statically. */
+function startChunks(bundle: OutputBundle): OutputChunk[] {
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const found = new Map<string, OutputChunk>();
+  const add = (c: OutputChunk) => {
+    if (c.isEntry || found.has(c.fileName)) return;
+    found.set(c.fileName, c);
+    for (const dep of c.imports) {
+      const d = byName.get(dep);
+      if (d) add(d);
+    }
+  };
+  for (const c of chunks) if (c.facadeModuleId && START_PATH.some((re) => re.test(c.facadeModuleId!))) add(c);
+  return [...found.values()];
+}
+
+/**
+ * Start-up imports its chunks one after another (the bootstrap, then each step). Naming them in
+ * the page lets the browser fetch and compile them while the entry still runs, and the fonts of
+ * the sign-in screen arrive meanwhile, without a script asking for them.
+ */
+function startPreloads(): Plugin {
+  return {
+    name: 'start-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return;
+        const fonts = Object.keys(ctx.bundle).filter((f) => START_FONTS.test(f));
+        return [
+          ...startChunks(ctx.bundle).map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` }, injectTo: 'head' as const })),
+          ...fonts.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), thirdPartyLicences(), ocrAssets()],
+  plugins: [react(), thirdPartyLicences(), ocrAssets(), startPreloads()],
   base: './',
   define,
   build: {

@@ -65,6 +65,27 @@ test('with the stand-in\'s settings start-up hands over to the sign-in screen', 
   await expect(page.getByRole('heading', { name: 'Initialization Failed' })).toHaveCount(0);
 });
 
+test('when the app\'s own code cannot be fetched the failure page says so, and "Retry" loads the app again', async ({ page }) => {
+  // The page names this chunk for an early fetch, and start-up imports it: every fetch fails.
+  let refuse = true;
+  let refused = 0;
+  await page.route(/\/assets\/my_app-[\w-]+\.js$/, async (route) => {
+    if (!refuse) return route.continue();
+    refused++;
+    return route.abort('connectionrefused');
+  });
+  await page.goto('/');
+  await expect(failureText(page)).toContainText('Startup failed.', { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'CONTINUE', exact: true })).toHaveCount(0);
+
+  expect(refused).toBeGreaterThan(0);
+
+  refuse = false;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('button', { name: 'CONTINUE', exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Initialization Failed' })).toHaveCount(0);
+});
+
 /** Records when the orb and its canvas first appear, from the page's own clock. */
 async function watchOrb(page: Page): Promise<void> {
   await page.addInitScript(() => {

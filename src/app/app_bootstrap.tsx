@@ -92,8 +92,15 @@ export async function _initializeApp(steps: BootstrapSteps): Promise<string | nu
 }
 
 // Fetched from the start, while the steps run, and drawn once they have.
-let myApp: Promise<typeof import('./my_app')> | null = null;
-const loadMyApp = () => (myApp ??= import('./my_app'));
+type MyAppModule = typeof import('./my_app');
+let myApp: Promise<MyAppModule> | null = null;
+let loadedMyApp: MyAppModule | null = null;
+const loadMyApp = () =>
+  (myApp ??= import('./my_app').then((m) => {
+    loadedMyApp = m;
+    return m;
+  }));
+// Only for a chunk that failed to load: its error reaches the load boundary below.
 const LazyMyApp = lazy(() => loadMyApp().then((m) => ({ default: m.MyApp })));
 
 function CentredPage({ children }: { children: ReactNode }) {
@@ -187,7 +194,10 @@ export function AppBootstrap({ steps = bootstrapSteps, renderApp }: AppBootstrap
   const start = useCallback(() => {
     if (ownApp) void loadMyApp().catch(() => undefined);
     const run = _initializeApp(steps).then(
-      (text) => {
+      async (text) => {
+        // The app is drawn once its code is in as well: a lazy view would suspend on it, draw the
+        // loading page anew, and hold the app back for the reveal of a suspended view.
+        if (text === null && ownApp) await loadMyApp().catch(() => undefined);
         if (mounted.current) setPhase(text === null ? { kind: 'done' } : { kind: 'failed', text });
       },
       (e: unknown) => {
@@ -220,10 +230,13 @@ export function AppBootstrap({ steps = bootstrapSteps, renderApp }: AppBootstrap
 
   if (phase.kind === 'running') return <LoadingPage />;
   if (phase.kind === 'done') {
+    const Loaded = loadedMyApp?.MyApp;
     return (
       <_AppLoadBoundary onRetry={reloadPage}>
         {renderApp ? (
           renderApp()
+        ) : Loaded ? (
+          <Loaded />
         ) : (
           <Suspense fallback={<LoadingPage />}>
             <LazyMyApp />

@@ -54,7 +54,6 @@ export function installFonts(): void {
   el.dataset.fonts = 'ui';
   el.textContent = fontFaceCss();
   document.head.appendChild(el);
-  // The browser would fetch a face only once text in it is laid out, which on a slow phone is
-  // after start-up; asking now lets the Latin faces of the first screen arrive during start-up.
-  for (const weight of [500, 600, 700]) document.fonts?.load(`${weight} 16px "${FONT_SANS}"`).catch(() => undefined);
+  // The Latin faces of the first screen are preloaded by the page itself (see vite.config.ts):
+  // asking document.fonts for them here would cost the entry a style pass on a slow phone.
 }
