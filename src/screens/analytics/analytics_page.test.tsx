@@ -6,7 +6,7 @@ import { adminPageSuite } from '../../test_support/admin_page_session';
 import { renderPage } from '../../test_support/render_page';
 import AnalyticsPage from './analytics_page';
 import { COUNTS_TIP, LEFT_OUT_TIP } from './analytics_records';
-import { attendanceRate, employeeStats, lastMonth, periodStats, rowHours, rowOvertime, thisMonth } from './analytics_stats';
+import { attendanceRate, employeeStats, lastMonth, periodStats, rowDay, rowHours, rowOvertime, thisMonth } from './analytics_stats';
 
 const session = adminPageSuite(['salary_adjustment_overrides', 'attendance']);
 
@@ -120,6 +120,27 @@ describe('the figures', () => {
       ['Om', 2, 1],
       ['Ravi', 1, 10],
     ]);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a UTC stamp', '2025-05-02T20:00:00+00:00', '2025-05-02'],
+    ['an offset stamp late in its own evening', '2025-05-02T23:30:00+05:30', '2025-05-02'],
+    ['a space for the T', '2025-05-02 03:00:00', '2025-05-02'],
+    ['24:00, the start of the next day', '2025-05-02T24:00:00Z', '2025-05-03'],
+    ['six-digit year', '+002025-05-02T03:00:00Z', '2025-05-02'],
+    ['a day that does not exist', '2025-02-30T03:00:00Z', null],
+    ['text that is not a stamp', 'yesterday', null],
+    ['no check-in', null, null],
+  ])('the day of %s', (_what, checkIn, day) => {
+    expect(rowDay({ ...row('a', 'e1', '2025-05-02T03:00:00+00:00', null), check_in_time: checkIn })).toBe(day);
+  });
+
+  it('a row object given other stamps is read afresh', () => {
+    const r = row('a', 'e1', '2025-05-02T03:00:00+00:00', '2025-05-02T05:00:00+00:00');
+    expect([rowHours(r), rowDay(r)]).toEqual([2, '2025-05-02']);
+    r.check_in_time = '2025-05-01T23:00:00+00:00';
+    r.check_out_time = '2025-05-02T12:00:00+00:00';
+    expect([rowHours(r), rowDay(r), rowOvertime(r)]).toEqual([13, '2025-05-01', 4]);
   });
 
   it.each([

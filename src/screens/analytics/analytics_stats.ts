@@ -10,19 +10,52 @@ function stamp(v: unknown): DateTime | null {
   return typeof v === 'string' ? TimezoneUtils.parseIso(v) : null;
 }
 
+interface RowTimes {
+  checkIn: unknown;
+  checkOut: unknown;
+  hours: number | null;
+  day: string | null;
+}
+
+// Reading a stamp is the costly part of every figure, and each row is summed several times (the
+// period, its employee, the records table), so a row's readings are kept with the row. The texts
+// are kept too, so a row object that is reused with other stamps is read afresh.
+const readings = new WeakMap<Row, RowTimes>();
+
+// A stamp that reads, with an hour before 24, names its day in its first ten characters (the
+// day is taken in the text's own zone); anything else is left to the full reader.
+const PLAIN_DAY = /^\d{4}-\d{2}-\d{2}[T ](?:[01]\d|2[0-3])/;
+
+function dayOfStamp(text: unknown, readable: boolean): string | null {
+  if (typeof text !== 'string') return null;
+  if (readable && PLAIN_DAY.test(text) && text.trim() === text) return text.slice(0, 10);
+  const d = DateTime.fromISO(text.replace(' ', 'T'), { setZone: true });
+  return d.isValid ? d.toISODate() : null;
+}
+
+function timesOf(row: Row): RowTimes {
+  const kept = readings.get(row);
+  if (kept && kept.checkIn === row.check_in_time && kept.checkOut === row.check_out_time) return kept;
+  const a = stamp(row.check_in_time);
+  const b = a ? stamp(row.check_out_time) : null;
+  const times = {
+    checkIn: row.check_in_time,
+    checkOut: row.check_out_time,
+    hours: a && b ? Math.trunc((b.toMillis() - a.toMillis()) / 60_000) / 60 : null,
+    day: dayOfStamp(row.check_in_time, a !== null),
+  };
+  readings.set(row, times);
+  return times;
+}
+
 /** Whole minutes from check-in to check-out, in hours; null without both (or unreadable). */
 export function rowHours(row: Row): number | null {
-  const a = stamp(row.check_in_time);
-  const b = stamp(row.check_out_time);
-  if (!a || !b) return null;
-  return Math.trunc((b.toMillis() - a.toMillis()) / 60_000) / 60;
+  return timesOf(row).hours;
 }
 
 /** The calendar date the stored check-in text names (its own zone: UTC for the backend's stamps). */
 export function rowDay(row: Row): string | null {
-  if (typeof row.check_in_time !== 'string') return null;
-  const d = DateTime.fromISO(row.check_in_time.replace(' ', 'T'), { setZone: true });
-  return d.isValid ? d.toISODate() : null;
+  return timesOf(row).day;
 }
 
 /** Whole hours past nine of a first-shift row; the raw row's shift is compared as it stands. */
