@@ -22,7 +22,9 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { Row } from '../../services/admin_service';
 import { ErrorService } from '../../services/error_service';
 import { useLive } from '../../providers/use_live';
+import type { TovanColorSet } from '../../theme/tovan_colors';
 import { useTovan } from '../../theme/tovan_context';
+import { AfterFirstPaint } from '../../widgets/after_first_paint';
 import { ErrorView } from '../../widgets/error_view';
 import { DayChipPicker, FIRST_PICKABLE_DAY } from '../../widgets/day_chip_picker';
 import { LoadingView } from '../../widgets/loading_view';
@@ -32,7 +34,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useContainerWidth } from '../../widgets/use_is_wide';
 import { analyticsQueries, analyticsRange } from './analytics_queries';
 import { DetailedRecords } from './analytics_records';
-import { attendanceRate, employeeStats, employeesOfRows, lastMonth, periodStats, thisMonth } from './analytics_stats';
+import { attendanceRate, employeeStats, employeesOfRows, lastMonth, periodStats, thisMonth, type EmployeeStats } from './analytics_stats';
 
 const NARROW_PX = 600;
 
@@ -51,6 +53,64 @@ function SummaryCard({ title, value, icon, colour, width }: { title: string; val
   );
 }
 
+const EMPLOYEE_HEADINGS = ['Employee', 'Days', 'Hours', 'Overtime', 'Avg/Day', 'Rate'];
+
+// The table's parts are styled once, on the table, rather than on every row.
+const employeeTableSx = (c: TovanColorSet) => ({
+  '& .who': { display: 'flex', alignItems: 'center', gap: 1, whiteSpace: 'nowrap' },
+  '& .initial': { width: 28, height: 28, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, fontWeight: 700, color: c.accent, bgcolor: `${c.accent}26` },
+  '& .rate': { px: 1, py: 0.25, borderRadius: 999, fontSize: 12, fontWeight: 600 },
+});
+
+function EmployeeDetails({ people, totalDays }: { people: readonly EmployeeStats[]; totalDays: number }) {
+  const c = useTovan();
+  const tableSx = useMemo(() => employeeTableSx(c), [c]);
+  const rateColour = (r: number) => (r >= 80 ? c.ok : r >= 60 ? c.warn : c.danger);
+  return (
+    <Paper variant="outlined" component="section" aria-label="Employee Details" sx={{ p: 2 }}>
+      <Typography variant="h6" component="h2" sx={{ color: c.ink, mb: 1 }}>
+        Employee Details
+      </Typography>
+      <Box sx={{ overflowX: 'auto' }}>
+        <Table size="small" aria-label="Employee details" sx={tableSx}>
+          <TableHead>
+            <TableRow>
+              {EMPLOYEE_HEADINGS.map((h, i) => (
+                <TableCell key={h} align={i >= 1 && i <= 4 ? 'right' : 'left'} sx={{ fontWeight: 700 }}>
+                  {h}
+                </TableCell>
+              ))}
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {people.map((p) => {
+              const rate = attendanceRate(p.daysWorked, totalDays);
+              const rc = rateColour(rate);
+              return (
+                <TableRow key={p.id} data-testid="employee-stats-row">
+                  <TableCell>
+                    <div className="who">
+                      <div className="initial">{p.name === '' ? '?' : Array.from(p.name)[0]!.toUpperCase()}</div>
+                      {p.name}
+                    </div>
+                  </TableCell>
+                  <TableCell align="right">{p.daysWorked}</TableCell>
+                  <TableCell align="right">{p.totalHours.toFixed(1)}</TableCell>
+                  <TableCell align="right">{`${p.overtime.toFixed(1)}h`}</TableCell>
+                  <TableCell align="right">{p.avgHoursPerDay.toFixed(1)}</TableCell>
+                  <TableCell>
+                    <span className="rate" style={{ color: rc, backgroundColor: `${rc}1F` }}>{`${rate.toFixed(0)}%`}</span>
+                  </TableCell>
+                </TableRow>
+              );
+            })}
+          </TableBody>
+        </Table>
+      </Box>
+    </Paper>
+  );
+}
+
 function Figures({ rows, start, end }: { rows: readonly Row[]; start: DateTime; end: DateTime }) {
   const c = useTovan();
   const box = useRef<HTMLDivElement>(null);
@@ -65,7 +125,6 @@ function Figures({ rows, start, end }: { rows: readonly Row[]; start: DateTime; 
     ['Overtime', `${stats.totalOvertime.toFixed(1)}h`, <TimerIcon key="i" />, c.danger],
     ['Avg Hours/Day', stats.avgHoursPerDay.toFixed(1), <TrendingUpIcon key="i" />, c.neutral],
   ];
-  const rateColour = (r: number) => (r >= 80 ? c.ok : r >= 60 ? c.warn : c.danger);
   return (
     <Box ref={box} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
@@ -73,50 +132,11 @@ function Figures({ rows, start, end }: { rows: readonly Row[]; start: DateTime; 
           <SummaryCard key={title} title={title} value={value} icon={icon} colour={colour} width={cardWidth} />
         ))}
       </Box>
-      <Paper variant="outlined" component="section" aria-label="Employee Details" sx={{ p: 2 }}>
-        <Typography variant="h6" component="h2" sx={{ color: c.ink, mb: 1 }}>
-          Employee Details
-        </Typography>
-        <Box sx={{ overflowX: 'auto' }}>
-          <Table size="small" aria-label="Employee details">
-            <TableHead>
-              <TableRow>
-                {['Employee', 'Days', 'Hours', 'Overtime', 'Avg/Day', 'Rate'].map((h, i) => (
-                  <TableCell key={h} align={i >= 1 && i <= 4 ? 'right' : 'left'} sx={{ fontWeight: 700 }}>
-                    {h}
-                  </TableCell>
-                ))}
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {people.map((p) => {
-                const rate = attendanceRate(p.daysWorked, stats.totalDays);
-                const rc = rateColour(rate);
-                return (
-                  <TableRow key={p.id} data-testid="employee-stats-row">
-                    <TableCell>
-                      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, whiteSpace: 'nowrap' }}>
-                        <Box sx={{ width: 28, height: 28, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, fontWeight: 700, color: c.accent, bgcolor: `${c.accent}26` }}>
-                          {p.name === '' ? '?' : Array.from(p.name)[0]!.toUpperCase()}
-                        </Box>
-                        {p.name}
-                      </Box>
-                    </TableCell>
-                    <TableCell align="right">{p.daysWorked}</TableCell>
-                    <TableCell align="right">{p.totalHours.toFixed(1)}</TableCell>
-                    <TableCell align="right">{`${p.overtime.toFixed(1)}h`}</TableCell>
-                    <TableCell align="right">{p.avgHoursPerDay.toFixed(1)}</TableCell>
-                    <TableCell>
-                      <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 999, fontSize: 12, fontWeight: 600, color: rc, bgcolor: `${rc}1F` }}>{`${rate.toFixed(0)}%`}</Box>
-                    </TableCell>
-                  </TableRow>
-                );
-              })}
-            </TableBody>
-          </Table>
-        </Box>
-      </Paper>
-      <DetailedRecords rows={rows} />
+      {/* Below the figures, out of the first screenful on a phone: drawn in the next task. */}
+      <AfterFirstPaint>
+        <EmployeeDetails people={people} totalDays={stats.totalDays} />
+        <DetailedRecords rows={rows} />
+      </AfterFirstPaint>
     </Box>
   );
 }

@@ -15,6 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { AdjustmentOverride, Row } from '../../services/admin_service';
 import { useLive, useSignedInUserId } from '../../providers/use_live';
+import type { TovanColorSet } from '../../theme/tovan_colors';
 import { useTovan } from '../../theme/tovan_context';
 import { TimezoneUtils } from '../../utils/timezone_utils';
 import { engineDayHours, type DayHours, type FirstLastTimes } from '../../utils/working_hours';
@@ -52,11 +53,10 @@ interface CellProps {
 }
 
 function OverrideCell({ id, override, loaded, idsKey, hours }: CellProps) {
-  const c = useTovan();
   const save = useSetOverride();
   const overtime = (hours?.overtime ?? 0) > 0;
   const short = (hours?.undercut ?? 0) > 0;
-  if (!overtime && !short) return <Typography sx={{ color: c.inkMuted }}>—</Typography>;
+  if (!overtime && !short) return <Typography className="muted">—</Typography>;
   const shown = override ?? { excludeOvertime: false, excludeUndercut: false };
   const chip = (label: string, counts: boolean, next: AdjustmentOverride) => (
     <Tooltip title={counts ? COUNTS_TIP : LEFT_OUT_TIP}>
@@ -74,24 +74,34 @@ function OverrideCell({ id, override, loaded, idsKey, hours }: CellProps) {
     </Tooltip>
   );
   return (
-    <Box sx={{ display: 'flex', gap: 0.5 }}>
+    <div className="chips">
       {overtime && chip('Overtime', !shown.excludeOvertime, { excludeOvertime: !shown.excludeOvertime, excludeUndercut: shown.excludeUndercut })}
       {short && chip('Short hours', !shown.excludeUndercut, { excludeOvertime: shown.excludeOvertime, excludeUndercut: !shown.excludeUndercut })}
-    </Box>
+    </div>
   );
 }
 
 function Tag({ text, fg, bg }: { text: string; fg: string; bg: string }) {
   return (
-    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 12, fontWeight: 600, color: fg, bgcolor: bg, whiteSpace: 'nowrap' }}>
+    <span className="tag" style={{ color: fg, backgroundColor: bg }}>
       {text}
-    </Box>
+    </span>
   );
 }
+
+// The rows' parts are styled once, on the table, rather than on every row.
+const recordsTableSx = (c: TovanColorSet) => ({
+  '& .tag': { px: 1, py: 0.25, borderRadius: 1, fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' },
+  '& .nowrap': { whiteSpace: 'nowrap' },
+  '& .muted': { color: c.inkMuted },
+  '& .auto': { ml: 0.5 },
+  '& .chips': { display: 'flex', gap: 0.5 },
+});
 
 export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
   const c = useTovan();
   const userId = useSignedInUserId() ?? '';
+  const tableSx = useMemo(() => recordsTableSx(c), [c]);
   const shown = useMemo(() => rows.slice(0, SHOWN_RECORDS), [rows]);
   const idsKey = shown.map((r) => String(r.id)).join(',');
   const years = useMemo(() => [...new Set(shown.map((r) => accountYear(r.check_in_time)).filter((y): y is number => y !== null))].sort(), [shown]);
@@ -136,7 +146,7 @@ export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
         <Typography variant="body2" sx={{ color: c.inkMuted }}>{`Showing ${shown.length} of ${rows.length}`}</Typography>
       </Box>
       <Box sx={{ overflowX: 'auto' }}>
-        <Table size="small" aria-label="Detailed records">
+        <Table size="small" aria-label="Detailed records" sx={tableSx}>
           <TableHead sx={{ bgcolor: c.bg }}>
             <TableRow>
               {HEADINGS.map((h) => (
@@ -158,19 +168,19 @@ export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
                 ) : hours >= 9 ? (
                   <Tag text="Full Day" fg={c.ok} bg={`${c.ok}1F`} />
                 ) : (
-                  <Typography sx={{ color: c.inkMuted }}>—</Typography>
+                  <Typography className="muted">—</Typography>
                 );
               return (
                 <TableRow key={id} data-testid="record-row" data-id={id}>
-                  <TableCell sx={{ whiteSpace: 'nowrap' }}>{name}</TableCell>
+                  <TableCell className="nowrap">{name}</TableCell>
                   <TableCell>{shift1 ? <Tag text="Shift 1" fg={c.accent} bg={`${c.accent}1F`} /> : <Tag text="Shift 2" fg={c.neutral} bg={`${c.neutral}1F`} />}</TableCell>
-                  <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatDateTime(r.check_in_time)}</TableCell>
-                  <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                  <TableCell className="nowrap">{formatDateTime(r.check_in_time)}</TableCell>
+                  <TableCell className="nowrap">
                     {formatDateTime(r.check_out_time)}
                     {r.is_auto_checkout === true && (
-                      <Box component="span" sx={{ ml: 0.5 }}>
+                      <span className="auto">
                         <Tag text="Auto" fg={c.warn} bg={`${c.warn}26`} />
-                      </Box>
+                      </span>
                     )}
                   </TableCell>
                   <TableCell align="right">{hours > 0 ? hours.toFixed(1) : '—'}</TableCell>
