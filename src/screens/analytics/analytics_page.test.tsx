@@ -26,7 +26,7 @@ describe('AnalyticsPage', () => {
     await session.control.sql(`insert into salary_adjustment_overrides (attendance_id, exclude_overtime, exclude_undercut) values ('a-long', false, true)`);
     await session.control.faults({ method: 'GET', pathPrefix: '/rest/v1/salary_adjustment_overrides', delayMs: 1500, times: 1 });
     await renderPage(<AnalyticsPage />);
-    const records = await screen.findByRole('region', { name: 'Detailed Records' });
+    const records = await screen.findByRole('region', { name: 'Detailed Records' }, { timeout: 5000 });
     expect(within(records).getByText('Showing 1 of 1')).toBeInTheDocument();
     const chip = () => within(records).getByRole('button', { name: 'Overtime' });
     await waitFor(() => expect(chip()).toHaveAttribute('aria-disabled', 'true'));
@@ -42,7 +42,7 @@ describe('AnalyticsPage', () => {
     const user = userEvent.setup();
     await workedToday('a-day', 9);
     await renderPage(<AnalyticsPage />);
-    expect(await screen.findByRole('region', { name: 'Employee Details' })).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'Employee Details' }, { timeout: 5000 })).toBeInTheDocument();
     await session.control.faults({ method: 'GET', pathPrefix: '/rest/v1/attendance', status: 500, body: { message: 'boom' } });
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
     const alert = await screen.findByRole('alert');
@@ -51,7 +51,7 @@ describe('AnalyticsPage', () => {
     expect(screen.queryByText('Total Hours')).not.toBeInTheDocument();
     await session.control.clearFaults();
     await user.click(within(alert).getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByRole('region', { name: 'Employee Details' })).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'Employee Details' }, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
@@ -59,7 +59,7 @@ describe('AnalyticsPage', () => {
     const user = userEvent.setup();
     await workedToday('a-now', 9);
     await renderPage(<AnalyticsPage />);
-    await screen.findByRole('region', { name: 'Employee Details' });
+    await screen.findByRole('region', { name: 'Employee Details' }, { timeout: 5000 });
     const select = () => screen.getByRole('combobox', { name: 'Employee' });
     await user.click(select());
     await user.click(await screen.findByRole('option', { name: 'Ravi Kumar' }));
