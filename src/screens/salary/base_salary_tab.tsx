@@ -66,7 +66,7 @@ interface RowProps {
 function SalaryRow({ employee, salary, money, editing, editor, saving, onOpen, onEditor, onSave, onCancel }: RowProps) {
   const c = useTovan();
   return (
-    <SalaryCard testId="salary-row" icon={<PersonIcon sx={{ fontSize: 20, color: c.accentInk }} />} tile={c.accentSoft} title={employee.name} subtitle={employee.email}>
+    <SalaryCard testId="salary-row" icon={<PersonIcon style={{ fontSize: 20, color: c.accentInk }} />} tile={c.accentSoft} title={employee.name} subtitle={employee.email}>
       {editing ? (
         <>
           <TextField
@@ -89,7 +89,7 @@ function SalaryRow({ employee, salary, money, editing, editor, saving, onOpen, o
         </>
       ) : (
         <>
-          <Typography data-testid="salary-amount" sx={{ fontSize: 16, fontWeight: 700, color: c.accentInk }}>
+          <Typography data-testid="salary-amount" className="amount" style={{ color: c.accentInk }}>
             {salary ? money.format(salary.baseSalary) : '—'}
           </Typography>
           <Button variant="outlined" size="small" onClick={onOpen} sx={{ fontSize: 12, color: c.accentInk, borderColor: c.line, borderRadius: '8px', minWidth: 0 }}>

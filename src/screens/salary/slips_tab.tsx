@@ -75,22 +75,22 @@ function SlipCard({ slip, money, onDetails, onPrint, onRecalculate, onDelete }: 
   return (
     <SalaryCard
       testId="slip-card"
-      icon={<ReceiptIcon sx={{ fontSize: 20, color: c.ok }} />}
+      icon={<ReceiptIcon style={{ fontSize: 20, color: c.ok }} />}
       tile={c.okSoft}
       title={slip.employeeName ?? 'Unknown'}
       subtitle={SalarySlip.period(slip)}
     >
-      <Typography data-testid="slip-net" sx={{ fontSize: 16, fontWeight: 700, color: c.ink }}>
+      <Typography data-testid="slip-net" className="amount" style={{ color: c.ink }}>
         {money.format(slip.netSalary)}
       </Typography>
       <Tooltip title="Details">
         <IconButton aria-label="Details" onClick={onDetails}>
-          <InfoOutlinedIcon sx={{ fontSize: 20, color: c.inkSubtle }} />
+          <InfoOutlinedIcon style={{ fontSize: 20, color: c.inkSubtle }} />
         </IconButton>
       </Tooltip>
       <Tooltip title="Download slip">
         <IconButton aria-label="Download slip" onClick={onPrint}>
-          <PictureAsPdfIcon sx={{ fontSize: 20, color: c.inkSubtle }} />
+          <PictureAsPdfIcon style={{ fontSize: 20, color: c.inkSubtle }} />
         </IconButton>
       </Tooltip>
       <ActionsMenu
