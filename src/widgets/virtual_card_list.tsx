@@ -3,7 +3,7 @@
 import { useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
-import { observeRectOrWindow } from './virtual_rows';
+import { measureFromObserver, observeRectOrWindow, rowPlace } from './virtual_rows';
 
 export interface VirtualCardListProps<T> {
   rows: readonly T[];
@@ -12,6 +12,9 @@ export interface VirtualCardListProps<T> {
   /** A collapsed card's usual height, for the first layout. */
   estimate?: number;
 }
+
+const LIST = { position: 'relative', mx: 1.5, my: 1.5 } as const;
+const SLOT = { position: 'absolute', top: 0, left: 0, right: 0, pb: 1 } as const;
 
 export function VirtualCardList<T>({ rows, rowKey, renderRow, estimate = 80 }: VirtualCardListProps<T>) {
   const list = useRef<HTMLDivElement>(null);
@@ -24,13 +27,16 @@ export function VirtualCardList<T>({ rows, rowKey, renderRow, estimate = 80 }: V
     },
     estimateSize: () => estimate,
     observeElementRect: observeRectOrWindow,
+    measureElement: measureFromObserver(estimate),
+    // The list mounts with its scroll box, at the top; reading the offset would lay the page out.
+    initialOffset: 0,
     overscan: 6,
     getItemKey: (i) => rowKey(rows[i], i),
   });
   return (
-    <Box ref={list} sx={{ position: 'relative', height: v.getTotalSize(), mx: 1.5, my: 1.5 }}>
+    <Box ref={list} sx={LIST} style={{ height: v.getTotalSize() }}>
       {v.getVirtualItems().map((item) => (
-        <Box key={item.key} data-index={item.index} ref={v.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, pb: 1 }}>
+        <Box key={item.key} data-index={item.index} ref={v.measureElement} sx={SLOT} style={rowPlace(item.start)}>
           {renderRow(rows[item.index], item.index)}
         </Box>
       ))}
