@@ -23,28 +23,39 @@ export interface ActionsMenuProps {
 
 export function ActionsMenu({ label, actions, size = 'medium' }: ActionsMenuProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Built when first opened: a list of rows then does not build a closed menu for each.
+  const [built, setBuilt] = useState(false);
   return (
     <>
       <Tooltip title={label}>
-        <IconButton aria-label={label} size={size} onClick={(e) => setAnchor(e.currentTarget)}>
+        <IconButton
+          aria-label={label}
+          size={size}
+          onClick={(e) => {
+            setBuilt(true);
+            setAnchor(e.currentTarget);
+          }}
+        >
           <MoreVertIcon />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {actions.map((a) => (
-          <MenuItem
-            key={a.label}
-            onClick={() => {
-              setAnchor(null);
-              a.run();
-            }}
-            sx={a.color ? { color: a.color } : undefined}
-          >
-            {a.icon && <ListItemIcon sx={a.color ? { color: a.color } : undefined}>{a.icon}</ListItemIcon>}
-            {a.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {built && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {actions.map((a) => (
+            <MenuItem
+              key={a.label}
+              onClick={() => {
+                setAnchor(null);
+                a.run();
+              }}
+              sx={a.color ? { color: a.color } : undefined}
+            >
+              {a.icon && <ListItemIcon sx={a.color ? { color: a.color } : undefined}>{a.icon}</ListItemIcon>}
+              {a.label}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }
