@@ -13,6 +13,10 @@ import type { Attendance } from '../../models/attendance';
 import { useTovan } from '../../theme/tovan_context';
 import { AutoTag, DetailRow, RowAvatar, ShiftBadge, StatusBadge } from './attendance_parts';
 import type { AttendanceRow } from './attendance_rows';
+import { measureFromObserver, rowPlace } from '../../widgets/virtual_rows';
+
+const LIST = { position: 'relative', mx: 1.5, mt: 1.5 } as const;
+const CARD_SLOT = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 
 /** A collapsed card with its gap. */
 const ESTIMATED_CARD_PX = 132;
@@ -92,19 +96,12 @@ export function AttendanceCards({ rows, actions, scrollRef }: { rows: readonly A
     initialOffset: 0,
     // Without a measured viewport (tests, first paint) draw a screenful rather than nothing.
     initialRect: { width: 390, height: 844 },
-    // Sizes come from the resize observer's entries once the cards are laid out; reading the
-    // height at once, as the default does, forces a layout of the whole page for every card.
-    measureElement: (el, entry, instance) => {
-      const box = entry?.borderBoxSize?.[0];
-      if (box) return Math.round(box.blockSize);
-      const key = instance.options.getItemKey(instance.indexFromElement(el));
-      return instance.itemSizeCache.get(key) ?? (typeof ResizeObserver === 'undefined' ? (el as HTMLElement).offsetHeight : ESTIMATED_CARD_PX);
-    },
+    measureElement: measureFromObserver(ESTIMATED_CARD_PX),
   });
   return (
-    <Box ref={own} sx={{ position: 'relative', height: virtual.getTotalSize(), mx: 1.5, mt: 1.5 }}>
+    <Box ref={own} sx={LIST} style={{ height: virtual.getTotalSize() }}>
       {virtual.getVirtualItems().map((item) => (
-        <Box key={item.key} data-index={item.index} ref={virtual.measureElement} sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
+        <Box key={item.key} data-index={item.index} ref={virtual.measureElement} sx={CARD_SLOT} style={rowPlace(item.start)}>
           <AttendanceCard row={rows[item.index]!} actions={actions} />
         </Box>
       ))}

@@ -20,7 +20,7 @@ import { CentredSmallOrb } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
-import { observeRectOrWindow, SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
+import { measureFromObserver, observeRectOrWindow, rowPlace, SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
 import DocumentFormPage from './document_form_page';
 import { batchLines, textOf } from './documents_text';
 import { Message } from './message';
@@ -50,19 +50,27 @@ function BatchCard({ batch, onOpen }: { batch: Row; onOpen: () => void }) {
   );
 }
 
+/** A card with its gap. */
+const CARD_PX = 100;
+const LIST = { position: 'relative', mx: 2, mb: 2 } as const;
+const SLOT = { position: 'absolute', top: 0, left: 0, right: 0, pb: 1.5 } as const;
+
 function BatchList({ rows, onOpen }: { rows: Row[]; onOpen: (b: Row) => void }) {
   const list = useRef<HTMLDivElement>(null);
   const v = useVirtualizer({
     count: rows.length,
     getScrollElement: () => list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null,
-    estimateSize: () => 100,
+    estimateSize: () => CARD_PX,
     overscan: 6,
     observeElementRect: observeRectOrWindow,
+    measureElement: measureFromObserver(CARD_PX),
+    // The list mounts with its scroll box, at the top; reading the offset would lay the page out.
+    initialOffset: 0,
   });
   return (
-    <Box ref={list} sx={{ position: 'relative', height: v.getTotalSize(), mx: 2, mb: 2 }}>
+    <Box ref={list} sx={LIST} style={{ height: v.getTotalSize() }}>
       {v.getVirtualItems().map((item) => (
-        <Box key={item.key} data-index={item.index} ref={v.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, pb: 1.5 }}>
+        <Box key={item.key} data-index={item.index} ref={v.measureElement} sx={SLOT} style={rowPlace(item.start)}>
           <BatchCard batch={rows[item.index]} onOpen={() => onOpen(rows[item.index])} />
         </Box>
       ))}
