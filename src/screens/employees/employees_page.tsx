@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useEventCallback } from '@mui/material/utils';
 import ClearIcon from '@mui/icons-material/Clear';
 import PersonAddIcon from '@mui/icons-material/PersonAddAlt1';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -25,7 +26,7 @@ import { LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
-import { observeRectOrWindow, SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
+import { measureFromObserver, observeRectOrWindow, rowPlace, SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
 import { AskDialog, type AskRequest } from './ask_dialog';
 import { useDeleteEmployee, useResetPassword, useRevokeWhatsApp } from './employees_mutations';
 import { EmployeeCard, type CardAction } from './employee_card';
@@ -45,23 +46,31 @@ export function matchesSearch(e: Employee, search: string): boolean {
 
 const friendly = (e: unknown) => ErrorService.instance.getUserFriendlyError(e);
 
+/** A card with its gap. */
+const CARD_PX = 96;
+const LIST = { position: 'relative', mx: 2, mb: 11 } as const;
+const SLOT = { position: 'absolute', top: 0, left: 0, right: 0, pb: 1 } as const;
+
 function EmployeeList({ rows, linked, onOpen, onAction }: { rows: Employee[]; linked: Set<string>; onOpen: (e: Employee) => void; onAction: (e: Employee, a: CardAction) => void }) {
   const list = useRef<HTMLDivElement>(null);
   const v = useVirtualizer({
     count: rows.length,
     getScrollElement: () => list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null,
-    estimateSize: () => 96,
+    estimateSize: () => CARD_PX,
     observeElementRect: observeRectOrWindow,
+    measureElement: measureFromObserver(CARD_PX),
+    // The list mounts with its scroll box, at the top; reading the offset would lay the page out.
+    initialOffset: 0,
     overscan: 6,
     getItemKey: (i) => rows[i].id,
   });
   return (
-    <Box ref={list} sx={{ position: 'relative', height: v.getTotalSize(), mx: 2, mb: 11 }}>
+    <Box ref={list} sx={LIST} style={{ height: v.getTotalSize() }}>
       {v.getVirtualItems().map((item) => {
         const e = rows[item.index];
         return (
-          <Box key={item.key} data-index={item.index} ref={v.measureElement} sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)`, pb: 1 }}>
-            <EmployeeCard employee={e} linked={linked.has(e.id)} onOpen={() => onOpen(e)} onAction={(a) => onAction(e, a)} />
+          <Box key={item.key} data-index={item.index} ref={v.measureElement} sx={SLOT} style={rowPlace(item.start)}>
+            <EmployeeCard employee={e} linked={linked.has(e.id)} onOpen={onOpen} onAction={onAction} />
           </Box>
         );
       })}
@@ -145,13 +154,14 @@ export default function EmployeesPage() {
     if (outcome.status !== 'skipped' && shown.current && deletingRef.current === e) setDeleting(null);
   };
 
-  const onAction = (e: Employee, a: CardAction) => {
+  // One function for every card, so that a card draws again only when its own employee changes.
+  const onAction = useEventCallback((e: Employee, a: CardAction) => {
     if (a === 'edit') setForm({ employee: e, choices: managerChoices(employees.data ?? []) });
     else if (a === 'onboarding') setOnboarding(e);
     else if (a === 'reset') void resetPassword(e);
     else if (a === 'revoke') void revokeWhatsApp(e);
     else setDeleting(e);
-  };
+  });
 
   const closeForm = (saved?: true) => {
     const adding = form?.employee === null;
