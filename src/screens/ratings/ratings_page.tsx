@@ -1,6 +1,6 @@
 // Employee ratings: the form that adds or corrects one, the filters, and the list. Form and
 // filters live as long as the page; every filter runs on the device over the whole live list.
-import { useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,6 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useEventCallback } from '@mui/material/utils';
 import AddIcon from '@mui/icons-material/Add';
 import ClearIcon from '@mui/icons-material/Clear';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -35,6 +36,7 @@ import { ErrorView } from '../../widgets/error_view';
 import { LoadingView, SmallOrb } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { showSnack } from '../../widgets/snack_host';
+import { useRowsDrawn } from '../../widgets/use_rows_drawn';
 import { applyRatingFilters, type RatingFilters } from './ratings_filter';
 import { useDeleteRating, useSaveRating } from './ratings_mutations';
 import { ratingsQueries } from './ratings_queries';
@@ -112,43 +114,117 @@ function ratingEmployeeName(r: Rating): string {
   return typeof r.employees?.name === 'string' ? r.employees.name : 'Unknown';
 }
 
-function RatingTile({ rating, onEdit, onDelete }: { rating: Rating; onEdit: () => void; onDelete: () => void }) {
+const TILE = { display: 'flex', gap: 1.5, py: 1.25, alignItems: 'flex-start' } as const;
+const TILE_ICON = { pt: 0.25 } as const;
+const TILE_BODY = { flex: 1, minWidth: 0 } as const;
+const TILE_HEAD = { display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' } as const;
+const TILE_NAME = { fontWeight: 700 } as const;
+const TILE_BADGE = { px: 1, borderRadius: 1, fontSize: 12, fontWeight: 600 } as const;
+const TILE_REASON = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+
+const RatingTile = memo(function RatingTile({ rating, onEdit, onDelete }: { rating: Rating; onEdit: (r: Rating) => void; onDelete: (id: string) => void }) {
   const c = useTovan();
   const good = rating.rating === 'good';
   const colour = good ? c.warn : c.danger;
   const name = ratingEmployeeName(rating);
   const email = typeof rating.employees?.email === 'string' ? rating.employees.email : '';
   return (
-    <Box data-testid="rating-row" sx={{ display: 'flex', gap: 1.5, py: 1.25, alignItems: 'flex-start' }}>
-      <Box sx={{ color: colour, pt: 0.25 }}>{good ? <ThumbUpIcon /> : <ThumbDownIcon />}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <Typography sx={{ fontWeight: 700, color: c.ink }}>{name}</Typography>
-          <Box component="span" sx={{ px: 1, borderRadius: 1, fontSize: 12, fontWeight: 600, color: colour, bgcolor: `${colour}1F` }}>
+    <Box data-testid="rating-row" sx={TILE}>
+      <Box sx={TILE_ICON} style={{ color: colour }}>{good ? <ThumbUpIcon /> : <ThumbDownIcon />}</Box>
+      <Box sx={TILE_BODY}>
+        <Box sx={TILE_HEAD}>
+          <Typography sx={TILE_NAME} style={{ color: c.ink }}>{name}</Typography>
+          <Box component="span" sx={TILE_BADGE} style={{ color: colour, backgroundColor: `${colour}1F` }}>
             {good ? 'Good' : 'Bad'}
           </Box>
         </Box>
         {email !== '' && (
-          <Typography variant="body2" sx={{ color: c.inkMuted }}>
+          <Typography variant="body2" style={{ color: c.inkMuted }}>
             {email}
           </Typography>
         )}
-        <Typography variant="body2" sx={{ color: c.ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        <Typography variant="body2" sx={TILE_REASON} style={{ color: c.ink }}>
           {rating.reason}
         </Typography>
-        <Typography variant="caption" sx={{ color: c.inkMuted }}>
+        <Typography variant="caption" style={{ color: c.inkMuted }}>
           {ratingTimeText(rating)}
         </Typography>
       </Box>
-      <IconButton aria-label="Edit rating" onClick={onEdit} sx={{ color: c.accent }}>
+      <IconButton aria-label="Edit rating" onClick={() => onEdit(rating)} style={{ color: c.accent }}>
         <EditIcon />
       </IconButton>
-      <IconButton aria-label="Delete rating" onClick={onDelete} sx={{ color: c.danger }}>
+      <IconButton aria-label="Delete rating" onClick={() => onDelete(rating.id)} style={{ color: c.danger }}>
         <DeleteIcon />
       </IconButton>
     </Box>
   );
-}
+});
+
+/** The list card: drawn again only when the list, its filters' result or its state change. */
+const RatingsListCard = memo(function RatingsListCard({
+  state,
+  error,
+  shown,
+  onRetry,
+  onEdit,
+  onDelete,
+}: {
+  state: 'loading' | 'error' | 'data';
+  error: unknown;
+  shown: Rating[];
+  onRetry: () => void;
+  onEdit: (r: Rating) => void;
+  onDelete: (id: string) => void;
+}) {
+  const c = useTovan();
+  // Below the form and the filters: the first rows come at once, the rest in the frames after.
+  const drawn = useRowsDrawn(shown.length);
+  return (
+    <Paper variant="outlined" component="section" aria-label="Ratings" sx={{ p: 2 }}>
+      {state === 'loading' && <LoadingView />}
+      {state === 'error' && (
+        <Box sx={{ color: c.danger }}>
+          <ErrorView text={friendly(error)} onRetry={onRetry} />
+        </Box>
+      )}
+      {state === 'data' && (
+        <>
+          <Typography variant="h6" component="h2" sx={{ color: c.ink }}>{`Ratings (${shown.length})`}</Typography>
+          {shown.length === 0 ? (
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3, color: c.inkMuted }}>
+              <StarOutlineIcon fontSize="large" />
+              <Typography>No ratings found</Typography>
+            </Box>
+          ) : (
+            shown.slice(0, drawn).map((r, i) => (
+              <Box key={r.id}>
+                {i > 0 && <Divider style={{ borderColor: `${c.line}80` }} />}
+                <RatingTile rating={r} onEdit={onEdit} onDelete={onDelete} />
+              </Box>
+            ))
+          )}
+        </>
+      )}
+    </Paper>
+  );
+});
+
+/**
+ * The reason box. Its height follows its text, which it measures after each of its own draws, so
+ * it is kept from drawing again when only the list or the filters change.
+ */
+const ReasonField = memo(function ReasonField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <TextField
+      label="Reason *"
+      placeholder="Enter reason for this rating..."
+      multiline
+      maxRows={3}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+});
 
 export default function RatingsPage() {
   const c = useTovan();
@@ -190,6 +266,12 @@ export default function RatingsPage() {
   };
 
   const shown = useMemo(() => (ratings.data ? applyRatingFilters(ratings.data, filters) : []), [ratings.data, filters]);
+  const setReason = useCallback((reason: string) => setForm((f) => ({ ...f, reason })), []);
+  const startEdit = useCallback(
+    (r: Rating) => setForm({ editingId: r.id, employeeId: r.employeeId, employeeName: ratingEmployeeName(r), rating: r.rating, reason: r.reason }),
+    [],
+  );
+  const refreshRatings = useEventCallback(() => void ratings.refresh());
   const editing = form.editingId !== null;
 
   return (
@@ -220,14 +302,7 @@ export default function RatingsPage() {
             <RatingToggle value="good" selected={form.rating === 'good'} onPick={() => setForm((f) => ({ ...f, rating: 'good' }))} />
             <RatingToggle value="bad" selected={form.rating === 'bad'} onPick={() => setForm((f) => ({ ...f, rating: 'bad' }))} />
           </Box>
-          <TextField
-            label="Reason *"
-            placeholder="Enter reason for this rating..."
-            multiline
-            maxRows={3}
-            value={form.reason}
-            onChange={(e) => setForm((f) => ({ ...f, reason: e.target.value }))}
-          />
+          <ReasonField value={form.reason} onChange={setReason} />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
             <Button variant="contained" disabled={submitting} onClick={() => void submit()} startIcon={submitting ? <SmallOrb /> : editing ? <EditIcon /> : <AddIcon />}>
               {editing ? 'Update Rating' : 'Submit Rating'}
@@ -290,36 +365,7 @@ export default function RatingsPage() {
           </Box>
         </Paper>
 
-        <Paper variant="outlined" component="section" aria-label="Ratings" sx={{ p: 2 }}>
-          {ratings.state === 'loading' && <LoadingView />}
-          {ratings.state === 'error' && (
-            <Box sx={{ color: c.danger }}>
-              <ErrorView text={friendly(ratings.error)} onRetry={() => void ratings.refresh()} />
-            </Box>
-          )}
-          {ratings.state === 'data' && (
-            <>
-              <Typography variant="h6" component="h2" sx={{ color: c.ink }}>{`Ratings (${shown.length})`}</Typography>
-              {shown.length === 0 ? (
-                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3, color: c.inkMuted }}>
-                  <StarOutlineIcon fontSize="large" />
-                  <Typography>No ratings found</Typography>
-                </Box>
-              ) : (
-                shown.map((r, i) => (
-                  <Box key={r.id}>
-                    {i > 0 && <Divider sx={{ borderColor: `${c.line}80` }} />}
-                    <RatingTile
-                      rating={r}
-                      onEdit={() => setForm({ editingId: r.id, employeeId: r.employeeId, employeeName: ratingEmployeeName(r), rating: r.rating, reason: r.reason })}
-                      onDelete={() => setDeleting(r.id)}
-                    />
-                  </Box>
-                ))
-              )}
-            </>
-          )}
-        </Paper>
+        <RatingsListCard state={ratings.state} error={ratings.error} shown={shown} onRetry={refreshRatings} onEdit={startEdit} onDelete={setDeleting} />
       </Box>
       <ConfirmDialog
         open={deleting !== null}
