@@ -1,7 +1,7 @@
 // The portal's tasks, narrowed by status on the device; steps are ticked in place, tasks are made
 // and edited in the task form, and deleted after a question. Loaded on demand: on opening, from
 // the refresh button, "Retry", and after each change made here.
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
@@ -18,6 +18,7 @@ import { LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { SCREEN_HEIGHT } from '../../widgets/screen_height';
 import { showSnack } from '../../widgets/snack_host';
+import { useRowsDrawn } from '../../widgets/use_rows_drawn';
 import { TaskCard } from './task_card';
 import { TaskForm } from './task_form';
 import { portalMessage, useDeleteTask, useToggleStep } from './tasks_mutations';
@@ -57,12 +58,16 @@ export default function TasksPage() {
     try {
       const list = await TaskService.fetchTasks();
       if (!isNewest()) return;
-      setTasks(list);
+      // The cards are drawn in slices, the orb staying until they are all built.
+      startTransition(() => {
+        setTasks(list);
+        setLoading(false);
+      });
     } catch (e) {
       if (!isNewest()) return;
       setError(portalMessage(e, 'Could not load tasks.'));
+      setLoading(false);
     }
-    setLoading(false);
   }, [newest]);
 
   useEffect(() => {
@@ -91,6 +96,7 @@ export default function TasksPage() {
   };
 
   const filtered = filter === 'all' ? tasks : tasks.filter((t) => t.status === filter);
+  const drawn = useRowsDrawn(filtered.length, 3, 3);
   let body;
   if (loading) body = <LoadingView />;
   else if (error !== null) body = <ErrorView text={`Error loading tasks: ${error}`} onRetry={() => void fetchTasks()} />;
@@ -99,7 +105,7 @@ export default function TasksPage() {
   else
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, pb: 10 }}>
-        {filtered.map((t) => (
+        {filtered.slice(0, drawn).map((t) => (
           <TaskCard key={t.id} task={t} onEdit={() => void openForm(t)} onDelete={() => setDeleting(t)} onToggle={(s) => void toggle(s)} />
         ))}
       </Box>
