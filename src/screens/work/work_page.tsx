@@ -1,6 +1,6 @@
 // Where each employee recorded the first and the last work location of a day, per attendance,
 // for one day or a range in the account zone; and the day's work-location report.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { DateTime } from 'luxon';
 import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
@@ -25,6 +25,7 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import StopCircleIcon from '@mui/icons-material/StopCircle';
+import type { Employee } from '../../models/employee';
 import { employeesProvider } from '../../providers/employees_provider';
 import { useLive, useSignedInUserId } from '../../providers/use_live';
 import { DailyReportService } from '../../services/daily_report_service';
@@ -32,7 +33,7 @@ import { errorText } from '../../utils/error_text';
 import { useTovan } from '../../theme/tovan_context';
 import { TimezoneUtils } from '../../utils/timezone_utils';
 import { AsyncView } from '../../widgets/async_view';
-import { DatePickerField } from '../../widgets/date_pickers';
+import { DayChipPicker } from '../../widgets/day_chip_picker';
 import { EmployeeSelect } from '../../widgets/employee_select';
 import { LetterAvatar } from '../../widgets/letter_avatar';
 import { TovanOrb, OrbState } from '../../widgets/orb/tovan_orb';
@@ -44,8 +45,6 @@ import { filterWorkEntries, groupWorkLocations, type WorkEntry, type WorkRow } f
 import { WorkDetailsDialog } from './work_details_dialog';
 import { workLocationsKey, workLocationsProvider } from './work_queries';
 import { IconAction } from '../../widgets/icon_action';
-
-const FIRST_PICKABLE = DateTime.local(2020, 1, 1);
 
 const placeOf = (row: WorkRow | null) => (row ? (typeof row.location_name === 'string' && row.location_name !== '' ? row.location_name : '—') : null);
 const timeOf = (row: WorkRow | null) => (row ? TimezoneUtils.formatISTTime(typeof row.created_at === 'string' ? row.created_at : null) : 'N/A');
@@ -134,7 +133,7 @@ function LocationLine({ icon, color, label, place, time }: { icon: React.ReactNo
   );
 }
 
-function WorkCard({ e, onOpen }: { e: WorkEntry; onOpen: (e: WorkEntry) => void }) {
+const WorkCard = memo(function WorkCard({ e, onOpen }: { e: WorkEntry; onOpen: (e: WorkEntry) => void }) {
   const c = useTovan();
   return (
     <Box
@@ -153,10 +152,58 @@ function WorkCard({ e, onOpen }: { e: WorkEntry; onOpen: (e: WorkEntry) => void 
       <LocationLine icon={<StopCircleIcon fontSize="small" />} color={c.danger} label="Last" place={placeOf(e.last) ?? 'Awaiting'} time={timeOf(e.last)} />
     </Box>
   );
+});
+
+interface WorkFiltersProps {
+  useDateRange: boolean;
+  setUseDateRange: (on: boolean) => void;
+  selectedDate: DateTime;
+  setSelectedDate: (d: DateTime) => void;
+  rangeStart: DateTime;
+  setRangeStart: (d: DateTime) => void;
+  rangeEnd: DateTime;
+  setRangeEnd: (d: DateTime) => void;
+  /** The employees once loaded; null while they load or after their load failed. */
+  employees: Employee[] | null;
+  selectedEmployeeId: string | null;
+  setSelectedEmployeeId: (id: string | null) => void;
+  searchQuery: string;
+  setSearchQuery: (q: string) => void;
 }
 
-export default function WorkPage() {
+/** The filter block: drawn again only when a filter or the employee list changes, not with the rows. */
+const WorkFilters = memo(function WorkFilters(p: WorkFiltersProps) {
   const c = useTovan();
+  return (
+    <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
+      <FormControlLabel control={<Checkbox checked={p.useDateRange} onChange={(e) => p.setUseDateRange(e.target.checked)} />} label="Date Range" />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+        {p.useDateRange ? (
+          <>
+            <DayChipPicker label="From" value={p.rangeStart} onPick={p.setRangeStart} />
+            <DayChipPicker label="To" value={p.rangeEnd} onPick={p.setRangeEnd} />
+          </>
+        ) : (
+          <DayChipPicker label="Date" value={p.selectedDate} onPick={p.setSelectedDate} />
+        )}
+        {p.employees && <EmployeeSelect label="Employee" noneLabel="All" options={p.employees} value={p.selectedEmployeeId} onChange={p.setSelectedEmployeeId} width={180} />}
+        <TextField
+          size="small"
+          sx={{ width: 200 }}
+          placeholder="Search..."
+          value={p.searchQuery}
+          onChange={(e) => p.setSearchQuery(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Search' }, input: { startAdornment: <InputAdornment position="start"><SearchIcon fontSize="small" /></InputAdornment> } }}
+        />
+      </Box>
+      <Typography sx={{ fontSize: 13, color: c.inkMuted }}>
+        {p.useDateRange ? `${dayText(p.rangeStart, 'MMM dd')} – ${dayText(p.rangeEnd, 'MMM dd, yyyy')}` : `Showing: ${dayText(p.selectedDate, 'MMM dd, yyyy')}`}
+      </Typography>
+    </Box>
+  );
+});
+
+export default function WorkPage() {
   const userId = useSignedInUserId();
   const client = useQueryClient();
   const wide = useIsWide();
@@ -202,19 +249,6 @@ export default function WorkPage() {
     }
   };
 
-  const dayPicker = (label: string, value: DateTime, set: (d: DateTime) => void) => (
-    <Box sx={{ width: 170 }}>
-      <DatePickerField
-        label={label}
-        value={value}
-        format="MMM dd, yyyy"
-        minDate={FIRST_PICKABLE}
-        maxDate={TimezoneUtils.getTodayIST}
-        onChange={(d) => d && set(DateTime.local(d.year, d.month, d.day))}
-      />
-    </Box>
-  );
-
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <PageHeader
@@ -232,33 +266,21 @@ export default function WorkPage() {
           </>
         }
       />
-      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
-        <FormControlLabel control={<Checkbox checked={useDateRange} onChange={(e) => setUseDateRange(e.target.checked)} />} label="Date Range" />
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
-          {useDateRange ? (
-            <>
-              {dayPicker('From', rangeStart, setRangeStart)}
-              {dayPicker('To', rangeEnd, setRangeEnd)}
-            </>
-          ) : (
-            dayPicker('Date', selectedDate, setSelectedDate)
-          )}
-          {employees.state === 'data' && employees.data && (
-            <EmployeeSelect label="Employee" noneLabel="All" options={employees.data} value={selectedEmployeeId} onChange={setSelectedEmployeeId} width={180} />
-          )}
-          <TextField
-            size="small"
-            sx={{ width: 200 }}
-            placeholder="Search..."
-            value={searchQuery}
-            onChange={(e) => setSearchQuery(e.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': 'Search' }, input: { startAdornment: <InputAdornment position="start"><SearchIcon fontSize="small" /></InputAdornment> } }}
-          />
-        </Box>
-        <Typography sx={{ fontSize: 13, color: c.inkMuted }}>
-          {useDateRange ? `${dayText(rangeStart, 'MMM dd')} – ${dayText(rangeEnd, 'MMM dd, yyyy')}` : `Showing: ${dayText(selectedDate, 'MMM dd, yyyy')}`}
-        </Typography>
-      </Box>
+      <WorkFilters
+        useDateRange={useDateRange}
+        setUseDateRange={setUseDateRange}
+        selectedDate={selectedDate}
+        setSelectedDate={setSelectedDate}
+        rangeStart={rangeStart}
+        setRangeStart={setRangeStart}
+        rangeEnd={rangeEnd}
+        setRangeEnd={setRangeEnd}
+        employees={employees.state === 'data' ? (employees.data ?? null) : null}
+        selectedEmployeeId={selectedEmployeeId}
+        setSelectedEmployeeId={setSelectedEmployeeId}
+        searchQuery={searchQuery}
+        setSearchQuery={setSearchQuery}
+      />
       <AsyncView
         query={query}
         isEmpty={() => entries.length === 0}
