@@ -147,6 +147,24 @@ describe('MainScreen', () => {
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull());
   });
 
+  it.each<[string, () => void]>([
+    ['Escape', () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })],
+    ['a tap on the backdrop', () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!)],
+  ])('the open drawer holds focus; %s closes it and gives focus back to the menu button', async (_name, dismiss) => {
+    const drawer = (await showAs('admin'))!;
+    const nav = drawer.getByRole('button', { name: 'Dashboard' }).closest('nav')!;
+    const dialog = screen.getByRole('dialog');
+    await waitFor(() => expect(dialog).toContainElement(document.activeElement as HTMLElement));
+    // Tabbing from the last row wraps round inside the drawer instead of reaching the page behind it.
+    drawer.getByRole('button', { name: 'Sign out' }).focus();
+    await userEvent.tab();
+    expect(dialog).toContainElement(document.activeElement as HTMLElement);
+    expect(nav).toBeInTheDocument();
+    act(dismiss);
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Open menu' })).toHaveFocus());
+  });
+
   it.each([
     ['a drag from the leading edge opens the drawer', 10, 80, 305, true],
     ['a drag that starts further in does not', 60, 140, 305, false],

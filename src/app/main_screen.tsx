@@ -17,6 +17,7 @@ import { prefetchDashboard } from '../screens/dashboard/dashboard_queries';
 import { AppUpdateService, type UpdateContext } from '../services/app_update_service';
 import { AdminDrawerController, type DrawerHandle } from '../utils/admin_drawer_controller';
 import { Sidebar } from './sidebar';
+import { BackdropFade, backdropFadeSx, DrawerSlide, drawerSlideSx } from './drawer_motion';
 import { showSnack } from '../widgets/snack_host';
 import { UpdateDialog } from '../widgets/update_dialog';
 import { useTovan } from '../theme/tovan_context';
@@ -233,13 +234,17 @@ export function MainScreen() {
     switching.current = false;
   }, [page]);
 
-  const _onPageSelected = (next: AdminPage) => {
-    if (next !== page) switching.current = true;
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  const _onPageSelected = useCallback((next: AdminPage) => {
+    if (next !== pageRef.current) switching.current = true;
     // A transition: the new page renders in slices that leave the browser free to draw, and the
     // old one stays on screen until the new one's code has arrived and its first render is done.
     startTransition(() => setPage(next));
     AdminDrawerController.close();
-  };
+  }, []);
+  // The same element while the page stays: opening or closing the drawer does not draw its rows again.
+  const sidebar = useMemo(() => <Sidebar currentPage={page} onPageSelected={_onPageSelected} />, [page, _onPageSelected]);
 
   // A new page replaces the menu button that had focus before the drawer opened, so the drawer
   // cannot give focus back to it: once it has closed, hand focus to the new page's first control
@@ -290,9 +295,17 @@ export function MainScreen() {
         onClose={() => setDrawerOpen(false)}
         // Opening by a drag is the edge listener's; this drawer's own strip would sit over the menu buttons.
         disableSwipeToOpen
-        slotProps={{ paper: { sx: { bgcolor: c.surface } }, transition: { onExited: onDrawerExited } }}
+        // The screen itself never scrolls (pages scroll inside it), so there is no scroll to lock;
+        // locking it would restyle the whole document on every opening and closing.
+        ModalProps={{ disableScrollLock: true }}
+        slots={{ transition: DrawerSlide }}
+        slotProps={{
+          paper: { sx: [{ bgcolor: c.surface }, drawerSlideSx] },
+          backdrop: { slots: { transition: BackdropFade }, sx: backdropFadeSx },
+          transition: { onExited: onDrawerExited },
+        }}
       >
-        <Sidebar currentPage={page} onPageSelected={_onPageSelected} />
+        {sidebar}
       </SwipeableDrawer>
       <Box component="main" ref={mainRef} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}>
         <Suspense fallback={<LoadingView />}>
