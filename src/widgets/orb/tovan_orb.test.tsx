@@ -1,10 +1,13 @@
+import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { DevicePerformanceLevel, PerformanceConfig } from '../../config/performance_config';
 import { manualLifecycle, setPlatformForTest } from '../../platform';
 import { AppFrame } from '../../theme/app_frame';
-import { TovanColors } from '../../theme/tovan_colors';
+import { parseHex, TovanColors } from '../../theme/tovan_colors';
 import { orbFrame, resolvePreset } from './engine';
-import { OrbState, paintOrb, shouldRepaint, STILL_TIME, TovanOrb } from './tovan_orb';
+import { _resetOrbHostForTest } from './orb_host';
+import { paintOrb, serveOrbs, shouldRepaint, STILL_TIME, type OrbMessage, type OrbWorkerScope } from './orb_painter';
+import { OrbState, TovanOrb } from './tovan_orb';
 
 type FakeCtx = { arcs: number[][]; fills: string[]; paintedAt: number[]; ctx: CanvasRenderingContext2D };
 
@@ -35,6 +38,43 @@ function fakeContext(): FakeCtx {
   return { arcs, fills, paintedAt, ctx: ctx as unknown as CanvasRenderingContext2D };
 }
 
+/**
+ * A worker that runs the real orb service in this thread, on this window's (fake) animation frames,
+ * with messages handed over as they are posted.
+ */
+class FakeWorker extends EventTarget {
+  static made: FakeWorker[] = [];
+  readonly messages: OrbMessage[] = [];
+  private readonly scope: OrbWorkerScope = {
+    onmessage: null,
+    requestAnimationFrame: (cb) => window.requestAnimationFrame(cb),
+    cancelAnimationFrame: (h) => window.cancelAnimationFrame(h),
+  };
+  constructor(readonly url: URL) {
+    super();
+    FakeWorker.made.push(this);
+    serveOrbs(this.scope);
+  }
+  postMessage(message: OrbMessage) {
+    this.messages.push(message);
+    this.scope.onmessage?.({ data: message } as MessageEvent<OrbMessage>);
+  }
+  terminate() {}
+}
+
+/** Lets canvases hand their drawing to a (fake) worker, once each, as browsers do. */
+function offscreenCanvases(): { transfers: HTMLCanvasElement[] } {
+  const transfers: HTMLCanvasElement[] = [];
+  FakeWorker.made = [];
+  vi.stubGlobal('Worker', FakeWorker);
+  HTMLCanvasElement.prototype.transferControlToOffscreen = function (this: HTMLCanvasElement) {
+    if (transfers.includes(this)) throw new DOMException('The canvas has already been transferred.', 'InvalidStateError');
+    transfers.push(this);
+    return { width: this.width, height: this.height, getContext: () => fake.ctx } as unknown as OffscreenCanvas;
+  };
+  return { transfers };
+}
+
 let fake: FakeCtx;
 let life: ReturnType<typeof manualLifecycle>;
 let restore: () => void;
@@ -56,6 +96,9 @@ beforeEach(() => {
 
 afterEach(() => {
   restore();
+  _resetOrbHostForTest();
+  vi.unstubAllGlobals();
+  delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
   vi.useRealTimers();
   PerformanceConfig._resetForTest();
 });
@@ -70,7 +113,14 @@ function renderOrb() {
   );
 }
 
-describe('TovanOrb', () => {
+describe.each([
+  ['on the page\'s thread', () => undefined],
+  ['in the orb worker', offscreenCanvases],
+])('TovanOrb drawn %s', (_where, setUp) => {
+  beforeEach(() => {
+    setUp();
+  });
+
   it('draws nothing and shows no label for its first 300 ms', async () => {
     const { container } = renderOrb();
     await advance(299);
@@ -149,8 +199,35 @@ describe('TovanOrb', () => {
     );
     await advance(300);
     const expected = fakeContext();
-    paintOrb(expected.ctx, resolvePreset('working', 20), 20, STILL_TIME, dot, bg);
+    paintOrb(expected.ctx, resolvePreset('working', 20), 20, STILL_TIME, parseHex(dot), parseHex(bg));
     expect(fake.fills).toEqual(expected.fills);
+  });
+
+  it('reads one clock, started by the first paint: a later orb moves in step with the first', async () => {
+    const preset = resolvePreset('breathing', 64);
+    const view = render(
+      <AppFrame>
+        <TovanOrb state={OrbState.breathing} size={64} label="Loading" />
+      </AppFrame>,
+    );
+    await advance(300);
+    const firstPaintAt = fake.paintedAt[0];
+    await advance(200);
+    view.rerender(
+      <AppFrame>
+        <TovanOrb state={OrbState.breathing} size={64} label="Loading" />
+        <TovanOrb state={OrbState.breathing} size={64} />
+      </AppFrame>,
+    );
+    await advance(700);
+    // The last tick painted both orbs, one after the other, at the clock's time.
+    const t = ((fake.paintedAt.at(-1)! - firstPaintAt) / 1000) * preset.speed;
+    const expected = orbFrame(preset, 64, t).map((d) => [d.x, d.y, d.radius]);
+    const lastTwo = [fake.arcs.slice(-968, -484), fake.arcs.slice(-484)];
+    for (const arcs of lastTwo) {
+      expect(arcs).toHaveLength(expected.length);
+      arcs.forEach((arc, i) => arc.forEach((v, j) => expect(v).toBeCloseTo(expected[i][j], 6)));
+    }
   });
 
   it('fails to build at a size without a preset', () => {
@@ -175,7 +252,7 @@ describe('shouldRepaint', () => {
 describe('paintOrb', () => {
   it('blends faded dots toward the given background, with the dot alpha as opacity', () => {
     const preset = resolvePreset('working', 20);
-    paintOrb(fake.ctx, preset, 20, 1.5, '#FFFFFF', '#000000');
+    paintOrb(fake.ctx, preset, 20, 1.5, [255, 255, 255], [0, 0, 0]);
     const expected = orbFrame(preset, 20, 1.5).map((d) => {
       const v = Math.round(255 * (1 - Math.min(1, Math.max(0, d.fade))));
       return `rgba(${v},${v},${v},${d.alpha})`;
@@ -185,3 +262,87 @@ describe('paintOrb', () => {
     expect(fake.fills.filter((f) => f.startsWith('rgba(71,71,71,'))).toHaveLength(30);
   });
 });
+
+describe('TovanOrb in the orb worker', () => {
+  let transfers: HTMLCanvasElement[];
+  beforeEach(() => {
+    ({ transfers } = offscreenCanvases());
+  });
+
+  it('starts one worker when the first orb draws, and hands each canvas over at its size', async () => {
+    render(
+      <AppFrame>
+        <TovanOrb state={OrbState.breathing} size={64} label="Loading" />
+        <SmallOrbs />
+      </AppFrame>,
+    );
+    await advance(299);
+    expect(FakeWorker.made).toHaveLength(0);
+    await advance(1);
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0].url.pathname).toMatch(/orb_worker\.ts$/);
+    expect(transfers.map((c) => [c.width, c.height])).toEqual([
+      [64, 64],
+      [20, 20],
+    ]);
+    const attached = FakeWorker.made[0].messages.filter((m) => m.kind === 'attach');
+    expect(attached.map((m) => m.spec.state)).toEqual(['breathing', 'working']);
+  });
+
+  it('under StrictMode hands its canvas over once, and stops drawing and lets it go when removed', async () => {
+    const view = render(
+      <StrictMode>
+        <AppFrame>
+          <TovanOrb state={OrbState.breathing} size={64} label="Loading" />
+        </AppFrame>
+      </StrictMode>,
+    );
+    await advance(300);
+    await advance(100);
+    expect(transfers).toHaveLength(1);
+    expect(fake.arcs.length).toBeGreaterThan(484);
+    view.unmount();
+    const atRemoval = fake.arcs.length;
+    await advance(500);
+    expect(fake.arcs.length).toBe(atRemoval);
+    const kinds = FakeWorker.made[0].messages.map((m) => m.kind);
+    expect(kinds.filter((k) => k === 'attach')).toHaveLength(1);
+    expect(kinds.at(-1)).toBe('release');
+  });
+
+  it('where no worker can start, draws on the page\'s thread and hands no canvas over', async () => {
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          throw new TypeError('Module scripts are not supported on DedicatedWorker.');
+        }
+      },
+    );
+    renderOrb();
+    await advance(300);
+    await advance(100);
+    expect(transfers).toHaveLength(0);
+    expect(fake.arcs.length).toBeGreaterThan(484);
+  });
+
+  it('when the worker fails, draws on a new canvas on the page\'s thread', async () => {
+    const { container } = renderOrb();
+    await advance(300);
+    const handedOver = container.querySelector('canvas');
+    expect(transfers).toEqual([handedOver]);
+    const raf = vi.spyOn(window, 'requestAnimationFrame');
+    await act(async () => FakeWorker.made[0].dispatchEvent(new Event('error')));
+    const fresh = container.querySelector('canvas');
+    expect(fresh).not.toBe(handedOver);
+    expect(transfers).toHaveLength(1);
+    const before = fake.arcs.length;
+    await advance(100);
+    expect(fake.arcs.length).toBeGreaterThan(before);
+    expect(raf).toHaveBeenCalled();
+  });
+});
+
+function SmallOrbs() {
+  return <TovanOrb state={OrbState.working} size={20} />;
+}
