@@ -1,7 +1,7 @@
 // Where orbs are drawn: where the browser can hand a canvas to a worker, every orb is drawn by one
 // shared orb worker on its own frames, so the page's thread is free exactly while the app is busy;
 // elsewhere (old WebViews, tests) on the page's thread with the same painting code.
-import { OrbDrawing, type FrameSource, type OrbMessage, type OrbSpec } from './orb_painter';
+import { OrbDrawing, type FrameSource, type OrbMessage, type OrbReport, type OrbSpec } from './orb_painter';
 
 let clockStartMs: number | null = null;
 
@@ -42,6 +42,8 @@ let nextId = 1;
 /** A canvas hands its drawing over only once: a remount of the same element (StrictMode) finds it here. */
 const transferred = new WeakMap<HTMLCanvasElement, Transferred>();
 const live = new Map<number, Transferred>();
+/** Canvases kept hidden until the worker's first frame is on them. */
+const unrevealed = new Map<number, HTMLCanvasElement>();
 const finalizer = typeof FinalizationRegistry === 'function' ? new FinalizationRegistry<number>((id) => release(id)) : null;
 
 function offThreadAvailable(): boolean {
@@ -58,6 +60,11 @@ function orbWorker(): Worker | null {
   if (!worker && !workerFailed) {
     try {
       worker = new Worker(new URL('./orb_worker.ts', import.meta.url), { type: 'module' });
+      worker.addEventListener('message', ({ data }: MessageEvent<OrbReport>) => {
+        if (data.kind !== 'drawn') return;
+        unrevealed.get(data.id)?.style.removeProperty('visibility');
+        unrevealed.delete(data.id);
+      });
       worker.addEventListener('error', failWorker);
       worker.addEventListener('messageerror', failWorker);
     } catch {
@@ -74,6 +81,7 @@ function failWorker(): void {
   worker = null;
   const lost = [...live.values()];
   live.clear();
+  unrevealed.clear();
   for (const t of lost) t.onLost();
 }
 
@@ -82,6 +90,7 @@ function post(message: OrbMessage, transfer: Transferable[] = []): void {
 }
 
 function release(id: number): void {
+  unrevealed.delete(id);
   if (!live.delete(id) || !worker) return;
   post({ kind: 'release', id });
 }
@@ -101,10 +110,13 @@ function drawOffThread(canvas: HTMLCanvasElement, spec: OrbSpec, onLost: () => v
     const px = Math.round(spec.size * spec.devicePixelRatio);
     canvas.width = px;
     canvas.height = px;
+    // Until the worker's first frame is in, the canvas would show empty.
+    canvas.style.visibility = 'hidden';
     const offscreen = canvas.transferControlToOffscreen();
     t = { id: nextId++, onLost, releaseTimer: null };
     transferred.set(canvas, t);
     live.set(t.id, t);
+    unrevealed.set(t.id, canvas);
     finalizer?.register(canvas, t.id);
     post({ kind: 'attach', id: t.id, canvas: offscreen, spec, clockStartEpochMs: clockStartEpochMs() }, [offscreen]);
   }
@@ -141,5 +153,6 @@ export function _resetOrbHostForTest(): void {
   worker = null;
   workerFailed = false;
   live.clear();
+  unrevealed.clear();
   clockStartMs = null;
 }

@@ -126,9 +126,13 @@ export type OrbMessage =
   | { kind: 'stop'; id: number }
   | { kind: 'release'; id: number };
 
+/** What the orb worker tells the page: an attached canvas shows its first frame. */
+export type OrbReport = { kind: 'drawn'; id: number };
+
 /** The parts of a worker's global scope the orb service uses. */
 export interface OrbWorkerScope {
   onmessage: ((event: MessageEvent<OrbMessage>) => void) | null;
+  postMessage(report: OrbReport): void;
   requestAnimationFrame?: (callback: (nowMs: number) => void) => number;
   cancelAnimationFrame?: (handle: number) => void;
 }
@@ -154,6 +158,9 @@ export function serveOrbs(scope: OrbWorkerScope): void {
         const drawing = new OrbDrawing(data.canvas, ctx, () => (performance.timeOrigin + performance.now() - start) / 1000, frames);
         orbs.set(data.id, drawing);
         drawing.set(data.spec);
+        // The painted frame reaches the page's canvas once this task is done; by the next frame it has.
+        const id = data.id;
+        frames.request(() => scope.postMessage({ kind: 'drawn', id }));
         return;
       }
       case 'set':

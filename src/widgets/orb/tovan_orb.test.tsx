@@ -44,11 +44,18 @@ function fakeContext(): FakeCtx {
  */
 class FakeWorker extends EventTarget {
   static made: FakeWorker[] = [];
+  /** Frames the worker asked for; the page's own are counted apart. */
+  static frames = 0;
+  static pageFrames: Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame'>;
   readonly messages: OrbMessage[] = [];
   private readonly scope: OrbWorkerScope = {
     onmessage: null,
-    requestAnimationFrame: (cb) => window.requestAnimationFrame(cb),
-    cancelAnimationFrame: (h) => window.cancelAnimationFrame(h),
+    postMessage: (report) => this.dispatchEvent(new MessageEvent('message', { data: report })),
+    requestAnimationFrame: (cb) => {
+      FakeWorker.frames++;
+      return FakeWorker.pageFrames.requestAnimationFrame(cb);
+    },
+    cancelAnimationFrame: (h) => FakeWorker.pageFrames.cancelAnimationFrame(h),
   };
   constructor(readonly url: URL) {
     super();
@@ -65,7 +72,8 @@ class FakeWorker extends EventTarget {
 /** Lets canvases hand their drawing to a (fake) worker, once each, as browsers do. */
 function offscreenCanvases(): { transfers: HTMLCanvasElement[] } {
   const transfers: HTMLCanvasElement[] = [];
-  FakeWorker.made = [];
+  // The (fake) timers' own frames, taken before a test spies on the page's.
+  FakeWorker.pageFrames = { requestAnimationFrame: window.requestAnimationFrame, cancelAnimationFrame: window.cancelAnimationFrame };
   vi.stubGlobal('Worker', FakeWorker);
   HTMLCanvasElement.prototype.transferControlToOffscreen = function (this: HTMLCanvasElement) {
     if (transfers.includes(this)) throw new DOMException('The canvas has already been transferred.', 'InvalidStateError');
@@ -88,6 +96,8 @@ function reducedMotion(on: boolean) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
   fake = fakeContext();
+  FakeWorker.made = [];
+  FakeWorker.frames = 0;
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation((() => fake.ctx) as never);
   life = manualLifecycle('resumed');
   restore = setPlatformForTest({ lifecycle: life });
@@ -143,6 +153,7 @@ describe.each([
     await advance(1000);
     expect(fake.arcs).toHaveLength(0);
     expect(raf).not.toHaveBeenCalled();
+    expect(FakeWorker.made).toHaveLength(0);
   });
 
   it('animates only in the foreground', async () => {
@@ -166,6 +177,8 @@ describe.each([
     renderOrb();
     await advance(1000);
     expect(raf).not.toHaveBeenCalled();
+    // A worker asks for one frame only, after which it reports its first frame shown.
+    expect(FakeWorker.frames).toBeLessThanOrEqual(1);
     const still = orbFrame(resolvePreset('breathing', 64), 64, STILL_TIME).map((d) => [d.x, d.y, d.radius]);
     expect(fake.arcs).toEqual(still);
   });
@@ -287,6 +300,10 @@ describe('TovanOrb in the orb worker', () => {
     ]);
     const attached = FakeWorker.made[0].messages.filter((m) => m.kind === 'attach');
     expect(attached.map((m) => m.spec.state)).toEqual(['breathing', 'working']);
+    // Hidden until the worker's first frame is on them, then shown.
+    expect(transfers.map((c) => c.style.visibility)).toEqual(['hidden', 'hidden']);
+    await advance(17);
+    expect(transfers.map((c) => c.style.visibility)).toEqual(['', '']);
   });
 
   it('under StrictMode hands its canvas over once, and stops drawing and lets it go when removed', async () => {
