@@ -6,14 +6,29 @@ export type PreloadableView<P = object> = LazyExoticComponent<ComponentType<P>> 
   preload: () => Promise<unknown>;
 };
 
-export function lazyView<P = object>(load: () => Promise<{ default: ComponentType<P> }>): PreloadableView<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+type Module<P> = { default: ComponentType<P> };
+
+export function lazyView<P = object>(load: () => Promise<Module<P>>): PreloadableView<P> {
+  let loading: Promise<Module<P>> | null = null;
+  let loaded: Module<P> | null = null;
   const once = () =>
-    (loading ??= load().catch((e: unknown) => {
-      loading = null;
-      throw e;
-    }));
-  return Object.assign(lazy(once), { preload: once });
+    (loading ??= load().then(
+      (m) => (loaded = m),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  // React's lazy suspends on a promise even when it has settled, and a boundary that has shown
+  // its fallback keeps it for a while: a view whose code is already here is handed over at once,
+  // through a thenable that answers synchronously.
+  const init = (): Promise<Module<P>> => {
+    const ready = loaded;
+    if (ready === null) return once();
+    const now = { then: (ok: (m: Module<P>) => unknown) => void ok(ready) };
+    return now as unknown as Promise<Module<P>>;
+  };
+  return Object.assign(lazy(init), { preload: once });
 }
 
 /** Starts loading a view made by lazyView; any other view is there already. */
