@@ -25,6 +25,7 @@ const AccessGate = lazyView<object>(() => import('./access_gate').then((m) => ({
 function preloadSignedIn(): void {
   void AccessGate.preload().catch(() => undefined);
   void import('./main_screen').then((m) => m.preloadHomePage()).catch(() => undefined);
+  void import('../screens/dashboard/dashboard_queries').then((m) => afterFrame(m.prepareDashboardDates)).catch(() => undefined);
 }
 
 function FullPageLoading() {

@@ -29,6 +29,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { dashboardQueries } from './dashboard_queries';
 import { SecurityAlertsCard } from './security_alerts_card';
 import { IconAction } from '../../widgets/icon_action';
+import { AfterFirstPaint } from '../../widgets/after_first_paint';
 
 const CARD_W = 150;
 const CARD_H = 120;
@@ -285,10 +286,14 @@ export default function DashboardPage() {
         <Box sx={{ p: 2, minHeight: '100%' }}>
           <StatsRow retry={() => reload([keys.stats])} />
           <Box sx={{ height: 16 }} />
-          <SecurityAlertsCard />
-          <CheckInsPanel retry={() => reload([keys.checkIns])} />
-          <LateSection />
-          <OnLeaveSection />
+          {/* The counts come first: the panels follow in a render that yields to the browser, so
+              neither the counts' frame nor the replies their reads wait on sit behind the lists. */}
+          <AfterFirstPaint>
+            <SecurityAlertsCard />
+            <CheckInsPanel retry={() => reload([keys.checkIns])} />
+            <LateSection />
+            <OnLeaveSection />
+          </AfterFirstPaint>
         </Box>
       </PullToRefresh>
     </Box>

@@ -4,6 +4,7 @@ import { queryOptions, type QueryClient, type QueryKey } from '@tanstack/react-q
 import type { OnLeaveEntry, Row } from '../../services/admin_service';
 import { adminServiceProvider, userScope } from '../../providers/admin_provider';
 import { liveFeed } from '../../providers/live';
+import { TimezoneUtils } from '../../utils/timezone_utils';
 
 const WINDOW_MS = 2000;
 const STATS_WINDOW_MS = 3000;
@@ -86,6 +87,18 @@ export function prefetchDashboard(client: QueryClient, userId: string): void {
   void client.prefetchQuery(todayCheckInsProvider(userId));
   void client.prefetchQuery(lateEmployeesProvider(userId));
   void client.prefetchQuery(employeesOnLeaveProvider(userId));
+}
+
+/**
+ * Does the date work the feeds' first loads and the check-in times begin with, once, ahead of
+ * sign-in: the first such work of a page builds the browser's date formatters, which on a slow
+ * phone takes longer than the reads themselves. It keeps nothing but those formatters.
+ */
+export function prepareDashboardDates(): void {
+  const now = TimezoneUtils.getCurrentIST();
+  TimezoneUtils.istDateToUtcStart(now);
+  TimezoneUtils.istDateToUtcEnd(now);
+  now.toFormat('hh:mm a', { locale: 'en-US' });
 }
 
 export const dashboardQueries = {
