@@ -1,11 +1,9 @@
 // The sign-in screen: e-mail and password, or Google through the backend's OAuth flow.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Typography from '@mui/material/Typography';
-import { alpha, keyframes } from '@mui/material/styles';
+import { alpha } from '@mui/material/styles';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -25,6 +23,7 @@ import { TovanMark, TovanWordmark } from '../widgets/brand';
 import { SmallOrb } from '../widgets/loading_view';
 import { dismissSnack, showSnack } from '../widgets/snack_host';
 import { useWindowWidth } from '../widgets/use_is_wide';
+import { L, loginCss } from './login_styles';
 
 export const WIDE_LOGIN_MIN_PX = 600;
 
@@ -40,11 +39,6 @@ export function validateLogin(email: string, password: string): LoginFieldErrors
     password: password === '' ? 'Please enter your password' : null,
   };
 }
-
-const enter = keyframes`
-  from { opacity: 0; transform: translateY(12%); }
-  to { opacity: 1; transform: none; }
-`;
 
 const features: [ReactNode, string][] = [
   [<VerifiedIcon key="v" />, 'Verified\ncheck-ins'],
@@ -72,10 +66,10 @@ function Field({
 }) {
   const c = useTovan();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-      <Typography component="label" htmlFor={id} sx={{ fontSize: 13, fontWeight: 600, letterSpacing: 0.78, color: c.inkMuted }}>
+    <div className={L.field}>
+      <label htmlFor={id} className={L.label}>
         {label}
-      </Typography>
+      </label>
       <InputBase
         id={id}
         value={input.value}
@@ -98,11 +92,11 @@ function Field({
         }}
       />
       {error && (
-        <Typography id={`${id}-error`} sx={{ fontSize: 13, color: c.danger }}>
+        <p id={`${id}-error`} className={L.error}>
           {error}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -115,6 +109,7 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
   const wide = useWindowWidth() > WIDE_LOGIN_MIN_PX;
   const providerNotice = useLoginNotice();
   const notice = ownNotice ?? providerNotice;
+  const css = useMemo(() => loginCss(c), [c]);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -190,67 +185,41 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: c.bg, overflowY: 'auto', display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-      <Box
-        sx={{
-          width: '100%',
-          px: wide ? 6 : 3,
-          py: 4,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 3,
-          animation: `${enter} 900ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
-      >
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-          <Box sx={{ width: 72, height: 72, borderRadius: '20px', bgcolor: alpha(c.accentSoft, 0.7), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div className={L.root}>
+      {/* One sheet for every sign-in screen, put in the document's head. */}
+      <style href="login-screen" precedence="default">
+        {css}
+      </style>
+      <div className={wide ? `${L.column} ${L.wide}` : L.column}>
+        <div className={L.brand}>
+          <div className={L.markBox}>
             <TovanMark size={48} />
-          </Box>
+          </div>
           <TovanWordmark size={24} />
-          <Typography component="h1" sx={{ color: c.inkMuted, fontSize: 16 }}>
-            Sign in
-          </Typography>
-        </Box>
+          <h1 className={L.subtitle}>Sign in</h1>
+        </div>
 
-        <Box
-          component="form"
+        <form
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
             if (!busy) void _login();
           }}
-          sx={{
-            width: wide ? 420 : '100%',
-            borderRadius: '20px',
-            bgcolor: alpha(c.surface, 0.85),
-            border: `1px solid ${alpha(c.line, 0.6)}`,
-            p: 3,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-          }}
+          className={L.card}
         >
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <Typography sx={{ color: c.accent, fontWeight: 700, letterSpacing: 1.5, fontSize: 13 }}>SECURE LOGIN</Typography>
-            <Box sx={{ width: 36, height: 36, borderRadius: 2, bgcolor: c.accentSoft, color: c.accent, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div className={L.cardHead}>
+            <p className={L.secure}>SECURE LOGIN</p>
+            <div className={L.lock}>
               <LockOutlinedIcon fontSize="small" />
-            </Box>
-          </Box>
-          <Typography component="h2" sx={{ color: c.ink, fontSize: 24, fontWeight: 700 }}>
-            Welcome back
-          </Typography>
+            </div>
+          </div>
+          <h2 className={L.welcome}>Welcome back</h2>
 
           {notice && (
-            <Box
-              role="status"
-              aria-live="polite"
-              sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', p: 1.5, borderRadius: 2, bgcolor: c.warnSoft, border: `1px solid ${c.warn}`, color: c.warnInk }}
-            >
+            <div role="status" aria-live="polite" className={L.notice}>
               <WarningAmberIcon sx={{ color: c.warn }} fontSize="small" />
-              <Typography sx={{ color: c.warnInk, fontSize: 14 }}>{notice}</Typography>
-            </Box>
+              <p className={L.noticeText}>{notice}</p>
+            </div>
           )}
 
           <Button
@@ -264,11 +233,11 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
             {googleLoading ? <SmallOrb /> : 'Continue with Google'}
           </Button>
 
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, color: c.inkSubtle }}>
-            <Box sx={{ flex: 1, height: '1px', bgcolor: c.line }} />
-            <Typography sx={{ fontSize: 13 }}>or</Typography>
-            <Box sx={{ flex: 1, height: '1px', bgcolor: c.line }} />
-          </Box>
+          <div className={L.or}>
+            <div className={L.orLine} />
+            <p className={L.orText}>or</p>
+            <div className={L.orLine} />
+          </div>
 
           <Field
             id="login-email"
@@ -314,21 +283,19 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
           >
             {loading ? <SmallOrb dotColor={c.onAccent} backgroundColor={c.accent} /> : 'CONTINUE'}
           </Button>
-        </Box>
+        </form>
 
-        <Box sx={{ width: wide ? 420 : '100%', display: 'flex', justifyContent: 'space-evenly' }}>
+        <div className={L.features}>
           {features.map(([icon, caption]) => (
-            <Box key={caption} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-              <Box sx={{ width: 52, height: 52, borderRadius: 2, bgcolor: c.surface, color: c.accent, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                {icon}
-              </Box>
-              <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center', fontSize: 12, color: c.inkMuted }}>{caption}</Typography>
-            </Box>
+            <div key={caption} className={L.feature}>
+              <div className={L.featureIcon}>{icon}</div>
+              <p className={L.featureText}>{caption}</p>
+            </div>
           ))}
-        </Box>
+        </div>
 
-        <Typography sx={{ color: c.inkSubtle, fontSize: 14 }}>Need access? Contact your administrator</Typography>
-      </Box>
-    </Box>
+        <p className={L.footer}>Need access? Contact your administrator</p>
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,73 @@
+// The sign-in screen's own layout as one stylesheet. It is the first screen of every start, and
+// on a slow phone building a styled element per box and line of text cost more than drawing it.
+import { alpha } from '@mui/material/styles';
+import type { TovanColorSet } from '../theme/tovan_colors';
+import { cssOf, TovanText, type TovanTextStyle } from '../theme/tovan_text';
+
+/** Class names of the sign-in screen's parts. */
+export const L = {
+  root: 'login-root',
+  column: 'login-column',
+  wide: 'login-wide',
+  brand: 'login-brand',
+  markBox: 'login-mark',
+  subtitle: 'login-subtitle',
+  card: 'login-card',
+  cardHead: 'login-card-head',
+  secure: 'login-secure',
+  lock: 'login-lock',
+  welcome: 'login-welcome',
+  notice: 'login-notice',
+  noticeText: 'login-notice-text',
+  or: 'login-or',
+  orLine: 'login-or-line',
+  orText: 'login-or-text',
+  field: 'login-field',
+  label: 'login-label',
+  error: 'login-error',
+  features: 'login-features',
+  feature: 'login-feature',
+  featureIcon: 'login-feature-icon',
+  featureText: 'login-feature-text',
+  footer: 'login-footer',
+} as const;
+
+function textCss(style: TovanTextStyle): string {
+  const s = cssOf(style);
+  return `font-family:${s.fontFamily};font-weight:${s.fontWeight};font-size:${s.fontSize};line-height:${s.lineHeight};letter-spacing:${s.letterSpacing};`;
+}
+
+/** The stylesheet for one colour set. Text is set like the theme's body text unless a part says otherwise. */
+export function loginCss(c: TovanColorSet): string {
+  const body = `margin:0;${textCss(TovanText.en.bodyMedium)}color:${c.ink};`;
+  const centred = 'display:flex;align-items:center;justify-content:center;';
+  return [
+    `@keyframes login-enter{from{opacity:0;transform:translateY(12%);}to{opacity:1;transform:none;}}`,
+    `.${L.root}{min-height:100dvh;background-color:${c.bg};overflow-y:auto;${centred}}`,
+    `.${L.column}{width:100%;box-sizing:border-box;padding:32px 24px;display:flex;flex-direction:column;align-items:center;gap:24px;animation:login-enter 900ms cubic-bezier(0.215, 0.61, 0.355, 1);}`,
+    `.${L.column}.${L.wide}{padding-left:48px;padding-right:48px;}`,
+    `@media (prefers-reduced-motion: reduce){.${L.column}{animation:none;}}`,
+    `.${L.brand}{display:flex;flex-direction:column;align-items:center;gap:12px;}`,
+    `.${L.markBox}{width:72px;height:72px;border-radius:20px;background-color:${alpha(c.accentSoft, 0.7)};${centred}}`,
+    `.${L.subtitle}{${body}color:${c.inkMuted};font-size:16px;}`,
+    `.${L.card}{width:100%;box-sizing:border-box;border-radius:20px;background-color:${alpha(c.surface, 0.85)};border:1px solid ${alpha(c.line, 0.6)};padding:24px;display:flex;flex-direction:column;gap:16px;}`,
+    `.${L.wide} .${L.card},.${L.wide} .${L.features}{width:420px;}`,
+    `.${L.cardHead}{display:flex;align-items:center;justify-content:space-between;}`,
+    `.${L.secure}{${body}color:${c.accent};font-weight:700;letter-spacing:1.5px;font-size:13px;}`,
+    `.${L.lock}{width:36px;height:36px;border-radius:24px;background-color:${c.accentSoft};color:${c.accent};${centred}}`,
+    `.${L.welcome}{${body}color:${c.ink};font-size:24px;font-weight:700;}`,
+    `.${L.notice}{display:flex;gap:8px;align-items:flex-start;padding:12px;border-radius:24px;background-color:${c.warnSoft};border:1px solid ${c.warn};color:${c.warnInk};}`,
+    `.${L.noticeText}{${body}color:${c.warnInk};font-size:14px;}`,
+    `.${L.or}{display:flex;align-items:center;gap:12px;color:${c.inkSubtle};}`,
+    `.${L.orLine}{flex:1;height:1px;background-color:${c.line};}`,
+    `.${L.orText}{${body}font-size:13px;}`,
+    `.${L.field}{display:flex;flex-direction:column;gap:6px;}`,
+    `.${L.label}{${body}font-size:13px;font-weight:600;letter-spacing:0.78px;color:${c.inkMuted};}`,
+    `.${L.error}{${body}font-size:13px;color:${c.danger};}`,
+    `.${L.features}{width:100%;display:flex;justify-content:space-evenly;}`,
+    `.${L.feature}{display:flex;flex-direction:column;align-items:center;gap:8px;}`,
+    `.${L.featureIcon}{width:52px;height:52px;border-radius:24px;background-color:${c.surface};color:${c.accent};${centred}}`,
+    `.${L.featureText}{${body}white-space:pre-line;text-align:center;font-size:12px;color:${c.inkMuted};}`,
+    `.${L.footer}{${body}color:${c.inkSubtle};font-size:14px;}`,
+  ].join('\n');
+}
