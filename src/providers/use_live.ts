@@ -7,8 +7,12 @@
 // it runs, but when it fails the page shows the failure: old figures must not pass for current
 // ones. A change-triggered reload that fails is not the query's load and keeps the value (see
 // `live.ts`). `refresh()` closes the member's channel and loads it again.
-import { useCallback } from 'react';
-import { useQuery, useQueryClient, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+//
+// What the cache holds is in the very first render (no loading view for a member already loaded).
+// Later answers reach the page as a transition, not as the synchronous store update of
+// `useQuery`: a long list renders in slices while the view before it stays on screen.
+import { startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { notifyManager, QueryObserver, useQueryClient, type QueryKey, type QueryObserverResult, type UseQueryOptions } from '@tanstack/react-query';
 import { useCurrentUserId } from './auth_provider';
 import { invalidateLive } from './live';
 
@@ -43,7 +47,7 @@ export function useLive<T, A extends unknown[], K extends QueryKey = QueryKey>(
   // Building options does nothing by itself, so a signed-out user's options are safe to build.
   const options = factory(userId ?? '', ...args);
   const signedIn = userId !== null;
-  const query = useQuery({ ...options, enabled: signedIn && options.enabled !== false });
+  const query = useTransitionQuery(client, { ...options, enabled: signedIn && options.enabled !== false });
   const key = options.queryKey;
   const keyHash = JSON.stringify(key);
   // The key is rebuilt each render; its text names the member.
@@ -60,4 +64,41 @@ export function useLive<T, A extends unknown[], K extends QueryKey = QueryKey>(
     isFetching: query.isFetching,
     refresh,
   };
+}
+
+/** What the page reads of a query; other changes of the result render nothing. */
+const WATCHED = ['data', 'error', 'status', 'isFetching', 'failureReason'] as const;
+
+function sameWatched(a: QueryObserverResult<unknown, Error>, b: QueryObserverResult<unknown, Error>): boolean {
+  return WATCHED.every((k) => a[k] === b[k]);
+}
+
+/**
+ * `useQuery`'s observer, minus its synchronous store: each render reads the cache as it is now,
+ * and a change of the query schedules the next render inside `startTransition`.
+ */
+function useTransitionQuery<T, K extends QueryKey>(client: ReturnType<typeof useQueryClient>, options: ProviderOptions<T, K>): QueryObserverResult<T, Error> {
+  const defaulted = client.defaultQueryOptions({ ...options, notifyOnChangeProps: [...WATCHED] });
+  // As useQuery does: a render counts a load that its mount is about to start as running.
+  defaulted._optimisticResults = 'optimistic';
+  const [observer] = useState(() => new QueryObserver<T, Error, T, T, K>(client, defaulted));
+  const result = observer.getOptimisticResult(defaulted);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const rendered = useRef(result);
+
+  useEffect(() => {
+    rendered.current = result;
+  });
+  useEffect(() => {
+    observer.setOptions(defaulted);
+  }, [defaulted, observer]);
+  useEffect(() => {
+    const later = () => startTransition(rerender);
+    const unsubscribe = observer.subscribe(notifyManager.batchCalls(later));
+    // A change between the render and this subscription was announced to nobody.
+    observer.updateResult();
+    if (!sameWatched(observer.getCurrentResult(), rendered.current)) later();
+    return unsubscribe;
+  }, [observer]);
+  return result;
 }
