@@ -1,7 +1,8 @@
 // The body of a page (or tab) that loads on demand and keeps what it loaded: the orb while a
 // load runs, the error view with "Retry" when its last read failed (never the empty view), and
-// otherwise its content.
-import type { ReactNode } from 'react';
+// otherwise its content. When a load ends, the orb stays until the content has rendered as
+// deferred work, in slices, rather than in one task that freezes the screen.
+import { useDeferredValue, type ReactNode } from 'react';
 import { ErrorService } from '../services/error_service';
 import { ErrorView } from './error_view';
 import { LoadingView } from './loading_view';
@@ -16,7 +17,8 @@ export interface OnDemandViewProps {
 }
 
 export function OnDemandView({ loading, error, onRetry, loadingLabel, children }: OnDemandViewProps) {
-  if (loading) return <LoadingView label={loadingLabel} />;
+  const stillLoading = useDeferredValue(loading);
+  if (loading || stillLoading) return <LoadingView label={loadingLabel} />;
   if (error != null) return <ErrorView text={ErrorService.instance.getUserFriendlyError(error)} onRetry={onRetry} />;
   return <>{children()}</>;
 }
