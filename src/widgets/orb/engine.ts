@@ -112,8 +112,13 @@ export function frameOrbits(params: Params, S: number, t: number): OrbDot[] {
   const s = radiusScale(S, P('rsPow'));
   const ghostN = P('ghostN');
   const particles = P('particles');
+  const orbitN = P('orbitN');
+  const ghostRadius = P('ghostR') * s;
+  const ghostA = P('ghostA');
+  const partR = P('partR');
+  const partRDepth = P('partRDepth');
   const dots: OrbDot[] = [];
-  for (let i = 0; i < P('orbitN'); i++) {
+  for (let i = 0; i < orbitN; i++) {
     const h1 = hash(i, 1.7);
     const h2 = hash(i, 5.2);
     const h3 = hash(i, 8.9);
@@ -132,12 +137,12 @@ export function frameOrbits(params: Params, S: number, t: number): OrbDot[] {
     };
     for (let j = 0; j < ghostN; j++) {
       const q = at((TAU * j) / ghostN);
-      dots.push({ ...q, radius: P('ghostR') * s, fade: 0.72, alpha: P('ghostA') * (((q.depth / r + 1) / 2) * 0.6 + 0.4) });
+      dots.push({ x: q.x, y: q.y, depth: q.depth, radius: ghostRadius, fade: 0.72, alpha: ghostA * (((q.depth / r + 1) / 2) * 0.6 + 0.4) });
     }
     for (let j = 0; j < particles; j++) {
       const q = at(t * w + (TAU * j) / particles + 6 * h2);
       const n = (q.depth / r + 1) / 2;
-      dots.push({ ...q, radius: (P('partR') + P('partRDepth') * n) * s, fade: 0.3 - 0.22 * n, alpha: 1 });
+      dots.push({ x: q.x, y: q.y, depth: q.depth, radius: (partR + partRDepth * n) * s, fade: 0.3 - 0.22 * n, alpha: 1 });
     }
   }
   return finalizeFrame(dots, P('rMin'));
@@ -151,10 +156,16 @@ export function frameGlobe(params: Params, S: number, t: number): OrbDot[] {
   const ts = t * (P('scanMul') * 1.2 + 0.5);
   const latRings = P('latRings');
   const dimBase = P('dimBase');
+  const lonDensity = P('lonDensity');
+  const rBase = P('rBase');
+  const rDepth = P('rDepth');
+  const rBoost = P('rBoost');
+  const inkFar = P('inkFar');
+  const inkSpan = P('inkSpan');
   const dots: OrbDot[] = [];
   for (let i = 0; i <= latRings; i++) {
     const lat = (Math.PI * i) / latRings - Math.PI / 2;
-    const n = Math.max(1, round(Math.abs(Math.cos(lat)) * P('lonDensity')));
+    const n = Math.max(1, round(Math.abs(Math.cos(lat)) * lonDensity));
     for (let j = 0; j < n; j++) {
       const mu = (TAU * j) / n;
       const q = proj([Math.cos(lat) * Math.cos(mu), Math.sin(lat), Math.cos(lat) * Math.sin(mu)]);
@@ -164,9 +175,11 @@ export function frameGlobe(params: Params, S: number, t: number): OrbDot[] {
       const f = Math.max(0, q.depth);
       const m = (q.depth + 1) / 2;
       dots.push({
-        ...q,
-        radius: (P('rBase') + P('rDepth') * m + P('rBoost') * e * f) * s,
-        fade: P('inkFar') - P('inkSpan') * m,
+        x: q.x,
+        y: q.y,
+        depth: q.depth,
+        radius: (rBase + rDepth * m + rBoost * e * f) * s,
+        fade: inkFar - inkSpan * m,
         alpha: dimBase + (1 - dimBase) * Math.min(1, e * f),
       });
     }
@@ -190,7 +203,7 @@ export function frameRing(params: Params, S: number, t: number): OrbDot[] {
     const rho = Math.sqrt(1 - y * y);
     const c = i * golden;
     const q = proj([rho * Math.cos(c) * R, y * R, rho * Math.sin(c) * R]);
-    dots.push({ ...q, radius: 0.8 * s, fade: 0.78, alpha: ((q.depth / R + 1) / 2) * 0.22 + 0.1 });
+    dots.push({ x: q.x, y: q.y, depth: q.depth, radius: 0.8 * s, fade: 0.78, alpha: ((q.depth / R + 1) / 2) * 0.22 + 0.1 });
   }
 
   const tau = faceOn ? -0.3 : Math.sin(t * 0.18) * 0.3 * spin + 0.55;
@@ -203,6 +216,8 @@ export function frameRing(params: Params, S: number, t: number): OrbDot[] {
   const nb = Math.max(1, round(P('lanes') * P('bandMul')));
   const E = (nb - 1) / 2;
   const segs = P('segs');
+  const rBase = P('rBase');
+  const rDepth = P('rDepth');
   for (let i = 0; i < nb; i++) {
     const delta = i - E;
     const sigma = Math.abs(delta) / Math.max(1, E);
@@ -219,8 +234,10 @@ export function frameRing(params: Params, S: number, t: number): OrbDot[] {
       const q = proj([Pv[0] * k, Pv[1] * k, Pv[2] * k]);
       const n = (q.depth / R + 1) / 2;
       dots.push({
-        ...q,
-        radius: (P('rBase') + P('rDepth') * n) * (1 - 0.25 * sigma) * s,
+        x: q.x,
+        y: q.y,
+        depth: q.depth,
+        radius: (rBase + rDepth * n) * (1 - 0.25 * sigma) * s,
         fade: 0.52 - 0.44 * n + 0.18 * sigma,
         alpha: 0.6 * n + 0.4,
       });
@@ -235,6 +252,9 @@ export function frameWave(params: Params, S: number, t: number): OrbDot[] {
   const s = radiusScale(S, P('rsPow'));
   const o = (S / 2) * 0.874;
   const rings = P('rings');
+  const lonDensity = P('lonDensity');
+  const rBase = P('rBase');
+  const rDepth = P('rDepth');
   const dots: OrbDot[] = [];
   for (let i = 0; i <= rings; i++) {
     const lat = (Math.PI * i) / rings - Math.PI / 2;
@@ -243,12 +263,12 @@ export function frameWave(params: Params, S: number, t: number): OrbDot[] {
     const wp = Math.max(0, w);
     const growth = 0.4 * wp + 1;
     const dimming = 0.1 * wp;
-    const n = Math.max(1, round(Math.abs(Math.cos(lat)) * P('lonDensity')));
+    const n = Math.max(1, round(Math.abs(Math.cos(lat)) * lonDensity));
     for (let j = 0; j < n; j++) {
       const mu = (TAU * j) / n;
       const q = proj([Math.cos(lat) * Math.cos(mu) * r, Math.sin(lat) * r, Math.cos(lat) * Math.sin(mu) * r]);
       const m = (q.depth / o + 1) / 2;
-      dots.push({ ...q, radius: (P('rBase') + P('rDepth') * m) * growth * s, fade: 0.66 - 0.56 * m - dimming, alpha: 1 });
+      dots.push({ x: q.x, y: q.y, depth: q.depth, radius: (rBase + rDepth * m) * growth * s, fade: 0.66 - 0.56 * m - dimming, alpha: 1 });
     }
   }
   return finalizeFrame(dots, P('rMin'));
