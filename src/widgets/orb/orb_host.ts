@@ -61,7 +61,8 @@ function orbWorker(): Worker | null {
     try {
       worker = new Worker(new URL('./orb_worker.ts', import.meta.url), { type: 'module' });
       worker.addEventListener('message', ({ data }: MessageEvent<OrbReport>) => {
-        if (data.kind !== 'drawn') return;
+        // A canvas the worker cannot draw on leaves every orb to this thread.
+        if (data.kind === 'lost') return failWorker();
         unrevealed.get(data.id)?.style.removeProperty('visibility');
         unrevealed.delete(data.id);
       });

@@ -126,8 +126,8 @@ export type OrbMessage =
   | { kind: 'stop'; id: number }
   | { kind: 'release'; id: number };
 
-/** What the orb worker tells the page: an attached canvas shows its first frame. */
-export type OrbReport = { kind: 'drawn'; id: number };
+/** What the orb worker tells the page: an attached canvas shows its first frame, or cannot be drawn on. */
+export type OrbReport = { kind: 'drawn' | 'lost'; id: number };
 
 /** The parts of a worker's global scope the orb service uses. */
 export interface OrbWorkerScope {
@@ -152,7 +152,10 @@ export function serveOrbs(scope: OrbWorkerScope): void {
     switch (data.kind) {
       case 'attach': {
         const ctx = data.canvas.getContext('2d');
-        if (!ctx) return;
+        if (!ctx) {
+          scope.postMessage({ kind: 'lost', id: data.id });
+          return;
+        }
         // Both threads read one clock: the page's start, as wall time, against this thread's own.
         const start = data.clockStartEpochMs;
         const drawing = new OrbDrawing(data.canvas, ctx, () => (performance.timeOrigin + performance.now() - start) / 1000, frames);

@@ -78,12 +78,13 @@ function offscreenCanvases(): { transfers: HTMLCanvasElement[] } {
   HTMLCanvasElement.prototype.transferControlToOffscreen = function (this: HTMLCanvasElement) {
     if (transfers.includes(this)) throw new DOMException('The canvas has already been transferred.', 'InvalidStateError');
     transfers.push(this);
-    return { width: this.width, height: this.height, getContext: () => fake.ctx } as unknown as OffscreenCanvas;
+    return { width: this.width, height: this.height, getContext: () => (offscreenDrawable ? fake.ctx : null) } as unknown as OffscreenCanvas;
   };
   return { transfers };
 }
 
 let fake: FakeCtx;
+let offscreenDrawable = true;
 let life: ReturnType<typeof manualLifecycle>;
 let restore: () => void;
 
@@ -96,6 +97,7 @@ function reducedMotion(on: boolean) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
   fake = fakeContext();
+  offscreenDrawable = true;
   FakeWorker.made = [];
   FakeWorker.frames = 0;
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation((() => fake.ctx) as never);
@@ -343,19 +345,23 @@ describe('TovanOrb in the orb worker', () => {
     expect(fake.arcs.length).toBeGreaterThan(484);
   });
 
-  it('when the worker fails, draws on a new canvas on the page\'s thread', async () => {
+  it.each([
+    ['fails', () => act(async () => void FakeWorker.made[0].dispatchEvent(new Event('error'))), () => {}],
+    ['cannot draw on the canvas', async () => {}, () => void (offscreenDrawable = false)],
+  ])('when the worker %s, draws on a new canvas on the page\'s thread', async (_what, fail, before) => {
+    before();
     const { container } = renderOrb();
     await advance(300);
-    const handedOver = container.querySelector('canvas');
-    expect(transfers).toEqual([handedOver]);
-    const raf = vi.spyOn(window, 'requestAnimationFrame');
-    await act(async () => FakeWorker.made[0].dispatchEvent(new Event('error')));
-    const fresh = container.querySelector('canvas');
-    expect(fresh).not.toBe(handedOver);
     expect(transfers).toHaveLength(1);
-    const before = fake.arcs.length;
+    const raf = vi.spyOn(window, 'requestAnimationFrame');
+    await fail();
+    const fresh = container.querySelector('canvas');
+    expect(fresh).not.toBe(transfers[0]);
+    expect(fresh?.style.visibility).toBe('');
+    expect(transfers).toHaveLength(1);
+    const before100 = fake.arcs.length;
     await advance(100);
-    expect(fake.arcs.length).toBeGreaterThan(before);
+    expect(fake.arcs.length).toBeGreaterThan(before100);
     expect(raf).toHaveBeenCalled();
   });
 });
