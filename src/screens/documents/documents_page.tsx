@@ -1,6 +1,6 @@
 // The circulars sent to employees, one card per sending, with how many have read and
 // acknowledged each. Loaded from the portal on demand; nothing here follows live changes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,28 +16,30 @@ import { useNewestWins } from '../../providers/newest_wins';
 import type { Row } from '../../services/admin_service';
 import { useTovan } from '../../theme/tovan_context';
 import { cssOf, TovanText } from '../../theme/tovan_text';
-import { CentredSmallOrb } from '../../widgets/loading_view';
+import { CentredSmallOrb, LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
 import { measureFromObserver, observeRectOrWindow, rowPlace, SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
-import DocumentFormPage from './document_form_page';
 import { batchLines, textOf } from './documents_text';
 import { Message } from './message';
-import { RecipientsSheet } from './recipients_sheet';
 import { useWithdrawDocument } from './documents_mutations';
 import { IconAction } from '../../widgets/icon_action';
+
+// The form and the sheet load when first opened, so opening the list does not pay for them.
+const DocumentFormPage = lazy(() => import('./document_form_page'));
+const RecipientsSheet = lazy(() => import('./recipients_sheet').then((m) => ({ default: m.RecipientsSheet })));
 
 type Batches = { state: 'running' } | { state: 'failed' } | { state: 'done'; rows: Row[] };
 
 export const ONE_PERSON_SENT = 'Sent. A circular to one person shows on their page in the portal, not in this list.';
 
-function BatchCard({ batch, onOpen }: { batch: Row; onOpen: () => void }) {
+const BatchCard = memo(function BatchCard({ batch, onOpen }: { batch: Row; onOpen: (batch: Row) => void }) {
   const c = useTovan();
   const lines = batchLines(batch);
   return (
     <Card data-testid="batch-card" elevation={0} sx={{ bgcolor: c.surface, border: 1, borderColor: c.line }}>
-      <CardActionArea onClick={onOpen} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5 }}>
+      <CardActionArea onClick={() => onOpen(batch)} sx={{ p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5 }}>
         <Typography sx={{ color: c.ink, fontWeight: 600 }}>{lines.title}</Typography>
         <Typography variant="body2" sx={{ color: c.inkMuted }}>
           {lines.detail}
@@ -48,7 +50,7 @@ function BatchCard({ batch, onOpen }: { batch: Row; onOpen: () => void }) {
       </CardActionArea>
     </Card>
   );
-}
+});
 
 /** A card with its gap. */
 const CARD_PX = 100;
@@ -71,7 +73,7 @@ function BatchList({ rows, onOpen }: { rows: Row[]; onOpen: (b: Row) => void }) 
     <Box ref={list} sx={LIST} style={{ height: v.getTotalSize() }}>
       {v.getVirtualItems().map((item) => (
         <Box key={item.key} data-index={item.index} ref={v.measureElement} sx={SLOT} style={rowPlace(item.start)}>
-          <BatchCard batch={rows[item.index]} onOpen={() => onOpen(rows[item.index])} />
+          <BatchCard batch={rows[item.index]} onOpen={onOpen} />
         </Box>
       ))}
     </Box>
@@ -96,7 +98,8 @@ export default function DocumentsPage() {
     } catch {
       next = { state: 'failed' };
     }
-    if (isCurrent()) setBatches(next);
+    // The cards are drawn as a transition, in slices, while what was shown stays.
+    if (isCurrent()) startTransition(() => setBatches(next));
   }, [userId, newest]);
 
   useEffect(() => {
@@ -104,16 +107,20 @@ export default function DocumentsPage() {
   }, [refresh]);
 
   const send = async () => {
-    const count = await stack.push<number>(({ close }) => <DocumentFormPage close={close} />);
+    const count = await stack.push<number>(({ close }) => (
+      <Suspense fallback={<LoadingView />}>
+        <DocumentFormPage close={close} />
+      </Suspense>
+    ));
     if (count === undefined || !newest.isShown()) return;
     showSnack(count === 1 ? ONE_PERSON_SENT : 'Circular sent.');
     await refresh();
   };
 
-  const showBatch = (batch: Row) => {
+  const showBatch = useCallback((batch: Row) => {
     const batchId = textOf(batch.batch_id);
     if (batchId !== null) setOpen({ batch, batchId });
-  };
+  }, []);
 
   let area;
   if (batches.state === 'running') {
@@ -149,9 +156,11 @@ export default function DocumentsPage() {
         </Button>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</Box>
-      {open && (
-        <RecipientsSheet service={adminServiceProvider(userId)} batch={open.batch} batchId={open.batchId} onClose={() => setOpen(null)} onWithdrawn={refresh} withdrawDocument={withdrawal.run} />
-      )}
+      <Suspense fallback={null}>
+        {open && (
+          <RecipientsSheet service={adminServiceProvider(userId)} batch={open.batch} batchId={open.batchId} onClose={() => setOpen(null)} onWithdrawn={refresh} withdrawDocument={withdrawal.run} />
+        )}
+      </Suspense>
     </Box>
   );
 }
