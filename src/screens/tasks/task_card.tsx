@@ -1,5 +1,6 @@
 // One task as a card: priority bar, title and creator, its pills, assignees, and the checklist
 // with its progress; tapping a step ticks or unticks it.
+import { memo } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -58,12 +59,12 @@ function StepRow({ step, onTap }: { step: ChecklistItem; onTap: () => void }) {
 
 export interface TaskCardProps {
   task: TaskItem;
-  onEdit: () => void;
-  onDelete: () => void;
+  onEdit: (task: TaskItem) => void;
+  onDelete: (task: TaskItem) => void;
   onToggle: (step: ChecklistItem) => void;
 }
 
-export function TaskCard({ task, onEdit, onDelete, onToggle }: TaskCardProps) {
+export const TaskCard = memo(function TaskCard({ task, onEdit, onDelete, onToggle }: TaskCardProps) {
   const c = useTovan();
   const pc = priorityColor(task.priority, c);
   const overdue = TaskItem.isOverdue(task);
@@ -81,8 +82,8 @@ export function TaskCard({ task, onEdit, onDelete, onToggle }: TaskCardProps) {
           label="Task actions"
           size="small"
           actions={[
-            { label: 'Edit', run: onEdit, icon: <EditIcon fontSize="small" /> },
-            { label: 'Delete', run: onDelete, icon: <DeleteIcon fontSize="small" />, color: c.danger },
+            { label: 'Edit', run: () => onEdit(task), icon: <EditIcon fontSize="small" /> },
+            { label: 'Delete', run: () => onDelete(task), icon: <DeleteIcon fontSize="small" />, color: c.danger },
           ]}
         />
       </Box>
@@ -136,4 +137,4 @@ export function TaskCard({ task, onEdit, onDelete, onToggle }: TaskCardProps) {
       )}
     </Box>
   );
-}
+});

@@ -1,11 +1,12 @@
 // The portal's tasks, narrowed by status on the device; steps are ticked in place, tasks are made
 // and edited in the task form, and deleted after a question. Loaded on demand: on opening, from
 // the refresh button, "Retry", and after each change made here.
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
+import { useEventCallback } from '@mui/material/utils';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import AddTaskIcon from '@mui/icons-material/AddTask';
 import { usePageStack } from '../../widgets/page_stack';
@@ -20,9 +21,11 @@ import { SCREEN_HEIGHT } from '../../widgets/screen_height';
 import { showSnack } from '../../widgets/snack_host';
 import { useRowsDrawn } from '../../widgets/use_rows_drawn';
 import { TaskCard } from './task_card';
-import { TaskForm } from './task_form';
 import { portalMessage, useDeleteTask, useToggleStep } from './tasks_mutations';
 import { IconAction } from '../../widgets/icon_action';
+
+// The form, with its date and time pickers, loads when first opened.
+const TaskForm = lazy(() => import('./task_form').then((m) => ({ default: m.TaskForm })));
 
 const FILTERS: [string, string][] = [
   ['all', 'All'],
@@ -80,7 +83,11 @@ export default function TasksPage() {
   };
 
   const openForm = async (task: TaskItem | null) => {
-    const saved = await stack.push<boolean>(({ close }) => <TaskForm task={task} close={close} />);
+    const saved = await stack.push<boolean>(({ close }) => (
+      <Suspense fallback={<LoadingView />}>
+        <TaskForm task={task} close={close} />
+      </Suspense>
+    ));
     if (saved !== true || !newest.isShown()) return;
     await fetchTasks();
     if (newest.isShown()) showSnack(task ? 'Task updated' : 'Task created');
@@ -95,6 +102,9 @@ export default function TasksPage() {
     if (newest.isShown()) showSnack('Task deleted');
   };
 
+  // One function each for every card, so that a card draws again only when its own task changes.
+  const onEdit = useEventCallback((t: TaskItem) => void openForm(t));
+  const onToggle = useEventCallback((s: ChecklistItem) => void toggle(s));
   const filtered = filter === 'all' ? tasks : tasks.filter((t) => t.status === filter);
   const drawn = useRowsDrawn(filtered.length, 3, 3);
   let body;
@@ -106,7 +116,7 @@ export default function TasksPage() {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, pb: 10 }}>
         {filtered.slice(0, drawn).map((t) => (
-          <TaskCard key={t.id} task={t} onEdit={() => void openForm(t)} onDelete={() => setDeleting(t)} onToggle={(s) => void toggle(s)} />
+          <TaskCard key={t.id} task={t} onEdit={onEdit} onDelete={setDeleting} onToggle={onToggle} />
         ))}
       </Box>
     );
