@@ -101,6 +101,9 @@ export default function AttendancePage() {
   // Each list's search keys are made once; a page's rows are worked out once per record.
   const entries = useMemo(() => (list.data ?? []).map(searchEntry), [list.data]);
   const found = useMemo(() => searchRows(entries, filters.search), [entries, filters.search]);
+  const slice = pageSlice(found.length, page);
+  // The same row objects from one draw to the next, so the cards of the page are not drawn again.
+  const pageRows = useMemo(() => found.slice(slice.from, slice.to).map((e) => rowOf(e.record)), [found, slice.from, slice.to]);
 
   const change = (next: Partial<Filters>) => {
     setFilters((f) => ({ ...f, ...next }));
@@ -144,8 +147,6 @@ export default function AttendancePage() {
         </Box>
       );
     }
-    const slice = pageSlice(found.length, page);
-    const pageRows = found.slice(slice.from, slice.to).map((e) => rowOf(e.record));
     return (
       <>
         {wide ? <AttendanceTable rows={pageRows} /> : <AttendanceCards rows={pageRows} actions={actions} scrollRef={scrollRef} />}
