@@ -3,9 +3,8 @@
 import { startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { adminPageInfo, shellRoutes, type AdminPage } from './admin_page';
-import { addBackHandler, afterFrame, usePageStack, type PageStack } from '../widgets/page_stack';
+import { afterFrame, usePageStack, type PageStack } from '../widgets/page_stack';
 import type { ReadableStore } from '../providers/store';
 import { authStateProvider, isAdminProvider } from '../providers/auth_provider';
 import { makeReceiptShareService, setReceiptShareServiceFactory, type ShareHandlerResult } from '../platform/share_intake';
@@ -15,9 +14,9 @@ import { SupabaseClientHolder } from '../services/supabase_client';
 import { ReceiptReadingNotice } from '../screens/shared_receipt/reading_notice';
 import { prefetchDashboard } from '../screens/dashboard/dashboard_queries';
 import { AppUpdateService, type UpdateContext } from '../services/app_update_service';
-import { AdminDrawerController, type DrawerHandle } from '../utils/admin_drawer_controller';
+import { AdminDrawerController } from '../utils/admin_drawer_controller';
 import { Sidebar } from './sidebar';
-import { BackdropFade, backdropFadeSx, DrawerSlide, drawerSlideSx } from './drawer_motion';
+import { MainDrawer } from './main_drawer';
 import { showSnack } from '../widgets/snack_host';
 import { UpdateDialog } from '../widgets/update_dialog';
 import { useTovan } from '../theme/tovan_context';
@@ -101,56 +100,10 @@ function pushReceipt(stack: PageStack, result: ShareHandlerResult): Promise<unkn
   );
 }
 
-/** Width of the strip along the leading edge where a drag opens the drawer. */
-export const EDGE_DRAG_PX = 30;
-const DRAG_START_PX = 12;
-
-/**
- * Opens the drawer on a rightward drag that starts within the edge strip. It listens on the
- * document without a strip element of its own, so taps on the menu buttons under the edge still land.
- */
-function useEdgeDragToOpen(open: () => void, allowed: () => boolean): void {
-  useEffect(() => {
-    let start: { x: number; y: number } | null = null;
-    const onStart = (e: TouchEvent) => {
-      const t = e.touches[0];
-      start = e.touches.length === 1 && t.clientX <= EDGE_DRAG_PX && allowed() ? { x: t.clientX, y: t.clientY } : null;
-    };
-    const onMove = (e: TouchEvent) => {
-      if (!start) return;
-      const t = e.touches[0];
-      const dx = t.clientX - start.x;
-      const dy = Math.abs(t.clientY - start.y);
-      if (dx >= DRAG_START_PX && dx > dy) {
-        start = null;
-        if (allowed()) open();
-      } else if (dy >= DRAG_START_PX) {
-        start = null; // a scroll, not a drag
-      }
-    };
-    const onEnd = () => {
-      start = null;
-    };
-    document.addEventListener('touchstart', onStart, { passive: true });
-    document.addEventListener('touchmove', onMove, { passive: true });
-    document.addEventListener('touchend', onEnd);
-    document.addEventListener('touchcancel', onEnd);
-    return () => {
-      document.removeEventListener('touchstart', onStart);
-      document.removeEventListener('touchmove', onMove);
-      document.removeEventListener('touchend', onEnd);
-      document.removeEventListener('touchcancel', onEnd);
-    };
-  }, [open, allowed]);
-}
-
 export function MainScreen() {
   const c = useTovan();
   const stack = usePageStack();
   const [page, setPage] = useState<AdminPage>(HOME_PAGE);
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const drawerOpenRef = useRef(false);
-  drawerOpenRef.current = drawerOpen;
   const [state] = useState(
     () =>
       new _MainScreenState({
@@ -159,25 +112,6 @@ export function MainScreen() {
         afterFrame: (fn) => void afterFrame(fn),
       }),
   );
-
-  // The drawer key, for every page's menu button.
-  useEffect(() => {
-    const handle: DrawerHandle = {
-      open: () => setDrawerOpen(true),
-      close: () => setDrawerOpen(false),
-      isOpen: () => drawerOpenRef.current,
-    };
-    AdminDrawerController.scaffoldKey.current = handle;
-    const removeBack = addBackHandler(() => {
-      if (!drawerOpenRef.current) return false;
-      setDrawerOpen(false);
-      return true;
-    });
-    return () => {
-      removeBack();
-      if (AdminDrawerController.scaffoldKey.current === handle) AdminDrawerController.scaffoldKey.current = null;
-    };
-  }, []);
 
   // Receipts shared into the app, and the one that launched it.
   useEffect(() => {
@@ -224,9 +158,7 @@ export function MainScreen() {
   }, [state, stack]);
 
   // Only the main screen's own page may be dragged from: a pushed route covers it.
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
-  const mayDragOpen = useCallback(() => state.shown && !drawerOpenRef.current && stack.depth() === 0, [state, stack]);
-  useEdgeDragToOpen(openDrawer, mayDragOpen);
+  const mayDragOpen = useCallback(() => state.shown && stack.depth() === 0, [state, stack]);
 
   // Set from the choice of another page until that page is on screen.
   const switching = useRef(false);
@@ -250,7 +182,7 @@ export function MainScreen() {
   // cannot give focus back to it: once it has closed, hand focus to the new page's first control
   // instead of leaving it on the body.
   const mainRef = useRef<HTMLElement | null>(null);
-  const onDrawerExited = () => {
+  const onDrawerExited = useCallback(() => {
     const lost = () => {
       const active = document.activeElement;
       // Focus elsewhere than on the body or in the closing navigation drawer was put there on purpose.
@@ -267,10 +199,20 @@ export function MainScreen() {
     // give focus back to its first control whenever it falls to the body.
     const main = mainRef.current;
     if (!main) return;
+    // Checked in the next frame rather than in the task that changed the page: focusing forces a
+    // layout, which that frame does anyway.
+    let stopped = false;
+    let queued = false;
     const observer = new MutationObserver(() => {
-      if (lost()) focusFirst();
+      if (queued) return;
+      queued = true;
+      requestAnimationFrame(() => {
+        queued = false;
+        if (!stopped && lost()) focusFirst();
+      });
     });
     const stop = () => {
+      stopped = true;
       observer.disconnect();
       document.removeEventListener('pointerdown', stop, true);
       document.removeEventListener('keydown', stop, true);
@@ -279,7 +221,7 @@ export function MainScreen() {
     document.addEventListener('pointerdown', stop, true);
     document.addEventListener('keydown', stop, true);
     setTimeout(stop, 3000);
-  };
+  }, []);
 
   const View = adminPageInfo[page].view;
   // The same element while the page stays, so that opening or closing the drawer does not
@@ -289,24 +231,9 @@ export function MainScreen() {
     // As tall as the screen: a page's own lists scroll inside it (pull-down, rows drawn as they
     // come into view); a page without a scroll box of its own scrolls inside the main area.
     <Box sx={{ height: '100dvh', boxSizing: 'border-box', bgcolor: c.bg, display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}>
-      <SwipeableDrawer
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        // Opening by a drag is the edge listener's; this drawer's own strip would sit over the menu buttons.
-        disableSwipeToOpen
-        // The screen itself never scrolls (pages scroll inside it), so there is no scroll to lock;
-        // locking it would restyle the whole document on every opening and closing.
-        ModalProps={{ disableScrollLock: true }}
-        slots={{ transition: DrawerSlide }}
-        slotProps={{
-          paper: { sx: [{ bgcolor: c.surface }, drawerSlideSx] },
-          backdrop: { slots: { transition: BackdropFade }, sx: backdropFadeSx },
-          transition: { onExited: onDrawerExited },
-        }}
-      >
+      <MainDrawer mayDragOpen={mayDragOpen} onExited={onDrawerExited}>
         {sidebar}
-      </SwipeableDrawer>
+      </MainDrawer>
       <Box component="main" ref={mainRef} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}>
         <Suspense fallback={<LoadingView />}>
           {pageView}
