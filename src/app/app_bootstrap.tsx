@@ -1,7 +1,6 @@
 // The root view: runs the six start-up steps with the loading orb showing, then hands over to
 // MyApp, or shows the failure page with "Retry". It also pauses the memory check in the background.
 import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
@@ -103,24 +102,27 @@ const loadMyApp = () =>
 // Only for a chunk that failed to load: its error reaches the load boundary below.
 const LazyMyApp = lazy(() => loadMyApp().then((m) => ({ default: m.MyApp })));
 
+// A plain element: the loading page is the first thing every start draws, and a styled box would
+// cost it a style of its own on a slow phone.
 function CentredPage({ children }: { children: ReactNode }) {
   const c = useTovan();
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         minHeight: '100dvh',
-        bgcolor: c.bg,
+        backgroundColor: c.bg,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        px: 3,
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
+        paddingLeft: 24,
+        paddingRight: 24,
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
