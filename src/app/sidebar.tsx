@@ -11,6 +11,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { adminPageInfo, visiblePages, type AdminPage } from './admin_page';
 import { currentPageStack } from '../widgets/page_stack';
+import { preloadView } from '../widgets/lazy_view';
 import { signOutOfBackend, useCurrentRole } from '../providers/auth_provider';
 import { EnvConfig } from '../config/env_config';
 import { packageInfo, urlLauncher } from '../platform';
@@ -48,6 +49,7 @@ function SidebarRow({
   selected = false,
   trailing,
   onClick,
+  onPress,
   color,
 }: {
   icon: ReactNode;
@@ -55,12 +57,15 @@ function SidebarRow({
   selected?: boolean;
   trailing?: ReactNode;
   onClick: () => void;
+  /** As the finger or button goes down, before the tap is complete. */
+  onPress?: () => void;
   color?: string;
 }) {
   const c = useTovan();
   return (
     <ButtonBase
       onClick={onClick}
+      onPointerDown={onPress}
       aria-current={selected ? 'page' : undefined}
       sx={{
         width: '100%',
@@ -163,6 +168,8 @@ export function Sidebar({ currentPage, onPageSelected }: SidebarProps) {
               selected={page === currentPage}
               trailing={<ChevronRightIcon fontSize="small" />}
               onClick={() => onPageSelected(page)}
+              // The page's code starts to load while the tap is still going on; a failure shows when it is drawn.
+              onPress={() => void preloadView(info.view).catch(() => undefined)}
             />
           );
         })}
