@@ -1,12 +1,16 @@
 // Date and time pickers: MUI's mobile pickers over Luxon values. The field opens a dialog, as a
 // phone's picker does; the app root provides the Luxon adapter (`PickerRoot`).
-import { createContext, useContext, useState } from 'react';
+import { createContext, forwardRef, useContext, useId, useState } from 'react';
 import type { DateTime } from 'luxon';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
-import { usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
+import { useIsValidValue, usePickerAdapter, usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
+import { CalendarIcon } from '@mui/x-date-pickers/icons';
 import { readBound, type DayBound } from './day_bound';
 
 export { PickerRoot } from './picker_root';
@@ -76,6 +80,83 @@ function useDraft(value: DateTime | null, onChange: (value: DateTime | null) => 
   };
 }
 
+const DAY_TEXT_STYLE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', cursor: 'pointer' } as const;
+
+/** The chosen day as text, where the stock field would draw its editable sections. */
+const DayText = forwardRef<HTMLDivElement, { value?: string; className?: string }>(function DayText({ value, className }, ref) {
+  return (
+    <div ref={ref} className={className} style={DAY_TEXT_STYLE}>
+      {value}
+    </div>
+  );
+});
+
+interface DayFieldProps {
+  size?: 'small' | 'medium';
+  fullWidth?: boolean;
+}
+
+/**
+ * The field of a date picker: its day and a button that opens the dialog. The day is chosen only
+ * in the dialog, so the stock field's typed sections (costly to draw: it re-reads the document's
+ * selection on every render) are not needed.
+ */
+function DayField({ size, fullWidth }: DayFieldProps) {
+  const picker = usePickerContext<DateTime | null>();
+  const texts = usePickerTranslations();
+  const adapter = usePickerAdapter();
+  const isValid = useIsValidValue<DateTime | null>();
+  const id = useId();
+  const value = picker.value;
+  const readable = value !== null && adapter.isValid(value);
+  const shown = readable ? adapter.formatByString(value, picker.fieldFormat) : '';
+  const inactive = picker.disabled || picker.readOnly;
+  const open = () => {
+    if (!inactive) picker.setOpen(true);
+  };
+  return (
+    <TextField
+      id={id}
+      ref={picker.rootRef}
+      className={picker.rootClassName}
+      sx={picker.rootSx}
+      role="group"
+      aria-labelledby={`${id}-label`}
+      label={picker.label}
+      name={picker.name}
+      value={shown}
+      size={size}
+      fullWidth={fullWidth}
+      disabled={picker.disabled}
+      error={value !== null && !isValid(value)}
+      onClick={open}
+      slotProps={{
+        // The day is not in an <input>, so the field cannot see for itself that it holds one.
+        inputLabel: { shrink: shown !== '' },
+        input: {
+          inputComponent: DayText as never,
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                ref={picker.triggerRef}
+                edge="end"
+                disabled={inactive}
+                aria-label={texts.openDatePickerDialogue(readable ? adapter.format(value, 'fullDate') : null)}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  open();
+                }}
+              >
+                <CalendarIcon />
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
 /** A date chosen in a dialog; only an accepted choice reaches `onChange`. */
 export function DatePickerField({ label, value, onChange, disabled, format = 'MMM d, yyyy', size = 'small', fullWidth, minDate, maxDate }: DatePickerFieldProps) {
   const { props: draft, onOk } = useDraft(value, onChange);
@@ -93,8 +174,8 @@ export function DatePickerField({ label, value, onChange, disabled, format = 'MM
         disabled={disabled}
         minDate={readBound(minDate)}
         maxDate={readBound(maxDate)}
-        slots={{ actionBar: ReportingActionBar }}
-        slotProps={{ textField: { size, fullWidth } }}
+        slots={{ actionBar: ReportingActionBar, field: DayField }}
+        slotProps={{ field: { size, fullWidth } as never }}
       />
     </OkPressed.Provider>
   );

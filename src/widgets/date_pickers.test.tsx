@@ -1,0 +1,74 @@
+// The date field as the pages use it: its day under its label, and the dialog it opens.
+import { useState } from 'react';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { DateTime } from 'luxon';
+import { AppFrame } from '../theme/app_frame';
+import { DatePickerField } from './date_pickers';
+import { PickerRoot } from './picker_root';
+
+function Field({ start, ...rest }: { start: DateTime | null; disabled?: boolean; minDate?: DateTime; onChange?: (d: DateTime | null) => void }) {
+  const [value, setValue] = useState(start);
+  return (
+    <AppFrame>
+      <PickerRoot>
+        <DatePickerField
+          label="From"
+          value={value}
+          onChange={(d) => {
+            setValue(d);
+            rest.onChange?.(d);
+          }}
+          disabled={rest.disabled}
+          minDate={rest.minDate}
+        />
+      </PickerRoot>
+    </AppFrame>
+  );
+}
+
+const field = () => screen.getByRole('group', { name: 'From' });
+const label = () => screen.getByText('From', { selector: 'label' });
+
+describe('DatePickerField', () => {
+  it('shows its day under its label, opens the dialog from its button, and a day chosen there replaces it', async () => {
+    const user = userEvent.setup();
+    const onChange = vi.fn();
+    render(<Field start={DateTime.local(2026, 3, 5)} onChange={onChange} />);
+    expect(field()).toHaveTextContent('Mar 5, 2026');
+    await user.click(within(field()).getByRole('button', { name: 'Choose date, selected date is Mar 5, 2026' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('gridcell', { name: '9' }));
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange.mock.calls[0]![0].toISODate()).toBe('2026-03-09');
+    // The rest of the screen is hidden from the tree until the dialog has gone.
+    await waitFor(() => expect(field()).toHaveTextContent('Mar 9, 2026'));
+    expect(within(field()).getByRole('button', { name: 'Choose date, selected date is Mar 9, 2026' })).toBeInTheDocument();
+  });
+
+  it('a tap on the day itself opens the dialog too; a disabled field opens nothing', async () => {
+    const user = userEvent.setup();
+    const { unmount } = render(<Field start={DateTime.local(2026, 3, 5)} />);
+    await user.click(within(field()).getByText('Mar 5, 2026'));
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+    unmount();
+
+    render(<Field start={DateTime.local(2026, 3, 5)} disabled />);
+    expect(within(field()).getByRole('button', { name: /^Choose date/ })).toBeDisabled();
+    await user.click(within(field()).getByText('Mar 5, 2026'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('an empty field shows no day and its label rests inside; a day before the first allowed one is marked as an error', () => {
+    const { unmount } = render(<Field start={null} />);
+    expect(field()).not.toHaveTextContent(/\d/);
+    expect(within(field()).getByRole('button', { name: 'Choose date' })).toBeInTheDocument();
+    expect(label()).not.toHaveAttribute('data-shrink', 'true');
+    unmount();
+
+    render(<Field start={DateTime.local(2026, 3, 1)} minDate={DateTime.local(2026, 3, 2)} />);
+    expect(label()).toHaveAttribute('data-shrink', 'true');
+    expect(label()).toHaveClass('Mui-error');
+  });
+});
