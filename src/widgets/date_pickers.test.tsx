@@ -47,6 +47,21 @@ describe('DatePickerField', () => {
     expect(within(field()).getByRole('button', { name: 'Choose date, selected date is Mar 9, 2026' })).toBeInTheDocument();
   });
 
+  it('"Cancel" keeps the day shown and tells nothing; the dialog opens again afterwards', async () => {
+    const user = userEvent.setup();
+    const onChange = vi.fn();
+    render(<Field start={DateTime.local(2026, 3, 5)} onChange={onChange} />);
+    for (let round = 0; round < 2; round++) {
+      await user.click(within(field()).getByRole('button', { name: /^Choose date/ }));
+      const dialog = await screen.findByRole('dialog');
+      await user.click(within(dialog).getByRole('gridcell', { name: '20' }));
+      await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(field()).toHaveTextContent('Mar 5, 2026');
+    }
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
   it('a tap on the day itself opens the dialog too; a disabled field opens nothing', async () => {
     const user = userEvent.setup();
     const { unmount } = render(<Field start={DateTime.local(2026, 3, 5)} />);

@@ -9,7 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
-import { useIsValidValue, usePickerAdapter, usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
+import { usePickerAdapter, usePickerContext, usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import { CalendarIcon } from '@mui/x-date-pickers/icons';
 import { readBound, type DayBound } from './day_bound';
 
@@ -23,6 +23,7 @@ interface PickerProps {
   /** Luxon display format of the field, such as "MMM d, yyyy". */
   format?: string;
   size?: 'small' | 'medium';
+  /** The time field fills its box when set; the date field always does, as its stock one did. */
   fullWidth?: boolean;
 }
 
@@ -92,43 +93,45 @@ const DayText = forwardRef<HTMLDivElement, { value?: string; className?: string 
 });
 
 interface DayFieldProps {
-  size?: 'small' | 'medium';
-  fullWidth?: boolean;
+  label: string;
+  value: DateTime | null;
+  format: string;
+  size: 'small' | 'medium';
+  disabled?: boolean;
+  minDate?: DateTime;
+  maxDate?: DateTime;
+  onOpen: () => void;
 }
 
 /**
  * The field of a date picker: its day and a button that opens the dialog. The day is chosen only
- * in the dialog, so the stock field's typed sections (costly to draw: it re-reads the document's
- * selection on every render) are not needed.
+ * in the dialog, so neither the stock field's typed sections (they re-read the document's
+ * selection on every draw) nor the picker itself are drawn until the dialog opens.
  */
-function DayField({ size, fullWidth }: DayFieldProps) {
-  const picker = usePickerContext<DateTime | null>();
+function DayField({ label, value, format, size, disabled, minDate, maxDate, onOpen }: DayFieldProps) {
   const texts = usePickerTranslations();
   const adapter = usePickerAdapter();
-  const isValid = useIsValidValue<DateTime | null>();
   const id = useId();
-  const value = picker.value;
   const readable = value !== null && adapter.isValid(value);
-  const shown = readable ? adapter.formatByString(value, picker.fieldFormat) : '';
-  const inactive = picker.disabled || picker.readOnly;
+  const shown = readable ? adapter.formatByString(value, format) : '';
+  // As the stock field marks it: a text that does not read, or a day outside the offered ones.
+  const error = value !== null && (!readable || (minDate !== undefined && adapter.isBeforeDay(value, minDate)) || (maxDate !== undefined && adapter.isAfterDay(value, maxDate)));
   const open = () => {
-    if (!inactive) picker.setOpen(true);
+    if (!disabled) onOpen();
   };
   return (
     <TextField
       id={id}
-      ref={picker.rootRef}
-      className={picker.rootClassName}
-      sx={picker.rootSx}
       role="group"
       aria-labelledby={`${id}-label`}
-      label={picker.label}
-      name={picker.name}
+      label={label}
       value={shown}
       size={size}
-      fullWidth={fullWidth}
-      disabled={picker.disabled}
-      error={value !== null && !isValid(value)}
+      // The stock field's sections shrink to the box it is put in; a text does not, so the field
+      // takes that box's width, as the stock one did.
+      fullWidth
+      disabled={disabled}
+      error={error}
       onClick={open}
       slotProps={{
         // The day is not in an <input>, so the field cannot see for itself that it holds one.
@@ -138,9 +141,8 @@ function DayField({ size, fullWidth }: DayFieldProps) {
           endAdornment: (
             <InputAdornment position="end">
               <IconButton
-                ref={picker.triggerRef}
                 edge="end"
-                disabled={inactive}
+                disabled={disabled}
                 aria-label={texts.openDatePickerDialogue(readable ? adapter.format(value, 'fullDate') : null)}
                 onClick={(e) => {
                   e.stopPropagation();
@@ -157,27 +159,35 @@ function DayField({ size, fullWidth }: DayFieldProps) {
   );
 }
 
+/** The picker's own field, not drawn: `DayField` stands in its place. */
+const NoField = () => null;
+
 /** A date chosen in a dialog; only an accepted choice reaches `onChange`. */
-export function DatePickerField({ label, value, onChange, disabled, format = 'MMM d, yyyy', size = 'small', fullWidth, minDate, maxDate }: DatePickerFieldProps) {
+export function DatePickerField({ label, value, onChange, disabled, format = 'MMM d, yyyy', size = 'small', minDate, maxDate }: DatePickerFieldProps) {
   const { props: draft, onOk } = useDraft(value, onChange);
-  // Opening redraws the field, which reads the bounds afresh.
   const [open, setOpen] = useState(false);
+  // Read on every draw, and so afresh when the dialog opens.
+  const min = readBound(minDate);
+  const max = readBound(maxDate);
   return (
-    <OkPressed.Provider value={onOk}>
-      <MobileDatePicker
-        label={label}
-        {...draft}
-        open={open}
-        onOpen={() => setOpen(true)}
-        onClose={() => setOpen(false)}
-        format={format}
-        disabled={disabled}
-        minDate={readBound(minDate)}
-        maxDate={readBound(maxDate)}
-        slots={{ actionBar: ReportingActionBar, field: DayField }}
-        slotProps={{ field: { size, fullWidth } as never }}
-      />
-    </OkPressed.Provider>
+    <>
+      <DayField label={label} value={draft.value} format={format} size={size} disabled={disabled} minDate={min} maxDate={max} onOpen={() => setOpen(true)} />
+      {open && (
+        <OkPressed.Provider value={onOk}>
+          <MobileDatePicker
+            label={label}
+            {...draft}
+            open
+            onClose={() => setOpen(false)}
+            format={format}
+            disabled={disabled}
+            minDate={min}
+            maxDate={max}
+            slots={{ actionBar: ReportingActionBar, field: NoField }}
+          />
+        </OkPressed.Provider>
+      )}
+    </>
   );
 }
 
