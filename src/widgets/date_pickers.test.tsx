@@ -7,7 +7,7 @@ import { AppFrame } from '../theme/app_frame';
 import { DatePickerField } from './date_pickers';
 import { PickerRoot } from './picker_root';
 
-function Field({ start, ...rest }: { start: DateTime | null; disabled?: boolean; minDate?: DateTime; onChange?: (d: DateTime | null) => void }) {
+function Field({ start, ...rest }: { start: DateTime | null; disabled?: boolean; minDate?: DateTime; maxDate?: DateTime; onChange?: (d: DateTime | null) => void }) {
   const [value, setValue] = useState(start);
   return (
     <AppFrame>
@@ -21,6 +21,7 @@ function Field({ start, ...rest }: { start: DateTime | null; disabled?: boolean;
           }}
           disabled={rest.disabled}
           minDate={rest.minDate}
+          maxDate={rest.maxDate}
         />
       </PickerRoot>
     </AppFrame>
@@ -75,15 +76,22 @@ describe('DatePickerField', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('an empty field shows no day and its label rests inside; a day before the first allowed one is marked as an error', () => {
-    const { unmount } = render(<Field start={null} />);
+  it('an empty field shows no day and its label rests inside', () => {
+    render(<Field start={null} />);
     expect(field()).not.toHaveTextContent(/\d/);
     expect(within(field()).getByRole('button', { name: 'Choose date' })).toBeInTheDocument();
     expect(label()).not.toHaveAttribute('data-shrink', 'true');
-    unmount();
+  });
 
-    render(<Field start={DateTime.local(2026, 3, 1)} minDate={DateTime.local(2026, 3, 2)} />);
+  it.each<[string, DateTime, { minDate?: DateTime; maxDate?: DateTime }, boolean]>([
+    ['the day before the first offered', DateTime.local(2026, 3, 1, 23, 0), { minDate: DateTime.local(2026, 3, 2, 15, 0) }, true],
+    ['the first offered day, earlier in it than the bound', DateTime.local(2026, 3, 2, 0, 0), { minDate: DateTime.local(2026, 3, 2, 15, 0) }, false],
+    ['the last offered day, later in it than the bound', DateTime.local(2026, 3, 9, 23, 0), { maxDate: DateTime.local(2026, 3, 9, 8, 0) }, false],
+    ['the day after the last offered', DateTime.local(2026, 3, 10, 0, 0), { maxDate: DateTime.local(2026, 3, 9, 8, 0) }, true],
+  ])('%s: marked as an error, %s', (_what, start, bounds, error) => {
+    render(<Field start={start} {...bounds} />);
     expect(label()).toHaveAttribute('data-shrink', 'true');
-    expect(label()).toHaveClass('Mui-error');
+    if (error) expect(label()).toHaveClass('Mui-error');
+    else expect(label()).not.toHaveClass('Mui-error');
   });
 });

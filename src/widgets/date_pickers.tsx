@@ -1,6 +1,6 @@
 // Date and time pickers: MUI's mobile pickers over Luxon values. The field opens a dialog, as a
 // phone's picker does; the app root provides the Luxon adapter (`PickerRoot`).
-import { createContext, forwardRef, useContext, useId, useState } from 'react';
+import { createContext, forwardRef, useContext, useId, useMemo, useState } from 'react';
 import type { DateTime } from 'luxon';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -112,10 +112,20 @@ function DayField({ label, value, format, size, disabled, minDate, maxDate, onOp
   const texts = usePickerTranslations();
   const adapter = usePickerAdapter();
   const id = useId();
-  const readable = value !== null && adapter.isValid(value);
-  const shown = readable ? adapter.formatByString(value, format) : '';
-  // As the stock field marks it: a text that does not read, or a day outside the offered ones.
-  const error = value !== null && (!readable || (minDate !== undefined && adapter.isBeforeDay(value, minDate)) || (maxDate !== undefined && adapter.isAfterDay(value, maxDate)));
+  const { shown, buttonLabel, error } = useMemo(() => {
+    const readable = value !== null && adapter.isValid(value);
+    // As the stock field marks it: a text that does not read, or a day outside the offered ones
+    // (the bound's day taken in the value's zone).
+    const day = (bound: DateTime) => bound.setZone(value!.zone);
+    const outside = readable && ((minDate !== undefined && value.toMillis() < day(minDate).startOf('day').toMillis()) || (maxDate !== undefined && value.toMillis() > day(maxDate).endOf('day').toMillis()));
+    return {
+      shown: readable ? adapter.formatByString(value, format) : '',
+      buttonLabel: texts.openDatePickerDialogue(readable ? adapter.format(value, 'fullDate') : null),
+      error: value !== null && (!readable || outside),
+    };
+    // The bounds are read afresh on every draw; their instants are what matter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [adapter, texts, value, format, minDate?.toMillis(), maxDate?.toMillis()]);
   const open = () => {
     if (!disabled) onOpen();
   };
@@ -143,7 +153,7 @@ function DayField({ label, value, format, size, disabled, minDate, maxDate, onOp
               <IconButton
                 edge="end"
                 disabled={disabled}
-                aria-label={texts.openDatePickerDialogue(readable ? adapter.format(value, 'fullDate') : null)}
+                aria-label={buttonLabel}
                 onClick={(e) => {
                   e.stopPropagation();
                   open();
