@@ -1,9 +1,7 @@
 // The sign-in screen: e-mail and password, or Google through the backend's OAuth flow.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import { alpha } from '@mui/material/styles';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
@@ -64,33 +62,31 @@ function Field({
   inputMode?: 'email';
   end?: ReactNode;
 }) {
-  const c = useTovan();
+  // Focus of the text itself, not of the eye button beside it, lights the border.
+  const [focused, setFocused] = useState(false);
+  const box = [L.input, focused ? L.inputFocused : '', error ? L.inputError : '', input.type === 'password' ? L.inputSpaced : ''].filter(Boolean).join(' ');
   return (
     <div className={L.field}>
       <label htmlFor={id} className={L.label}>
         {label}
       </label>
-      <InputBase
-        id={id}
-        value={input.value}
-        onChange={(e) => input.onChange(e.target.value)}
-        type={input.type}
-        placeholder={input.placeholder}
-        autoComplete={input.autoComplete}
-        inputProps={{ inputMode: input.inputMode, 'aria-invalid': error ? true : undefined, 'aria-describedby': error ? `${id}-error` : undefined }}
-        endAdornment={input.end}
-        sx={{
-          px: 1.5,
-          minHeight: 52,
-          borderRadius: 1.5,
-          color: c.ink,
-          bgcolor: alpha(c.surfaceOverlay, 0.6),
-          border: '1.5px solid transparent',
-          borderColor: error ? c.danger : 'transparent',
-          '&.Mui-focused': { borderColor: error ? c.danger : c.accent },
-          '& input::placeholder': { color: c.inkSubtle, opacity: 1, letterSpacing: input.type === 'password' ? 4 : undefined },
-        }}
-      />
+      <div className={box}>
+        <input
+          id={id}
+          className={L.inputText}
+          value={input.value}
+          onChange={(e) => input.onChange(e.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          type={input.type}
+          placeholder={input.placeholder}
+          autoComplete={input.autoComplete}
+          inputMode={input.inputMode}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? `${id}-error` : undefined}
+        />
+        {input.end}
+      </div>
       {error && (
         <p id={`${id}-error`} className={L.error}>
           {error}
@@ -109,7 +105,8 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
   const wide = useWindowWidth() > WIDE_LOGIN_MIN_PX;
   const providerNotice = useLoginNotice();
   const notice = ownNotice ?? providerNotice;
-  const css = useMemo(() => loginCss(c), [c]);
+  const { action } = useTheme().palette;
+  const css = useMemo(() => loginCss(c, action), [c, action]);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -222,16 +219,9 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
             </div>
           )}
 
-          <Button
-            variant="outlined"
-            fullWidth
-            disabled={busy}
-            onClick={() => void _signInWithGoogle()}
-            sx={{ height: 54 }}
-            aria-label="Continue with Google"
-          >
+          <ButtonBase focusRipple className={`${L.button} ${L.outlined}`} disabled={busy} onClick={() => void _signInWithGoogle()} aria-label="Continue with Google">
             {googleLoading ? <SmallOrb /> : 'Continue with Google'}
-          </Button>
+          </ButtonBase>
 
           <div className={L.or}>
             <div className={L.orLine} />
@@ -261,28 +251,20 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
             placeholder="••••••••"
             autoComplete="current-password"
             end={
-              <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={() => setHidden((h) => !h)} edge="end" sx={{ color: c.inkMuted }}>
+              <ButtonBase focusRipple centerRipple className={L.eye} aria-label={hidden ? 'Show password' : 'Hide password'} onClick={() => setHidden((h) => !h)}>
                 {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-              </IconButton>
+              </ButtonBase>
             }
           />
 
-          <Button
-            type="submit"
-            variant="contained"
-            fullWidth
-            disabled={busy}
-            aria-label="CONTINUE"
-            endIcon={loading ? undefined : <ArrowForwardIcon />}
-            sx={{
-              height: 54,
-              bgcolor: c.accent,
-              color: c.onAccent,
-              '&.Mui-disabled': { bgcolor: alpha(c.accent, 0.5), color: c.onAccent },
-            }}
-          >
+          <ButtonBase focusRipple type="submit" className={`${L.button} ${L.contained}`} disabled={busy} aria-label="CONTINUE">
             {loading ? <SmallOrb dotColor={c.onAccent} backgroundColor={c.accent} /> : 'CONTINUE'}
-          </Button>
+            {!loading && (
+              <span className={L.endIcon}>
+                <ArrowForwardIcon />
+              </span>
+            )}
+          </ButtonBase>
         </form>
 
         <div className={L.features}>

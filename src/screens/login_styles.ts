@@ -1,6 +1,6 @@
 // The sign-in screen's own layout as one stylesheet. It is the first screen of every start, and
 // on a slow phone building a styled element per box and line of text cost more than drawing it.
-import { alpha } from '@mui/material/styles';
+import { alpha, type TypeAction } from '@mui/material/styles';
 import type { TovanColorSet } from '../theme/tovan_colors';
 import { cssOf, TovanText, type TovanTextStyle } from '../theme/tovan_text';
 
@@ -30,7 +30,22 @@ export const L = {
   featureIcon: 'login-feature-icon',
   featureText: 'login-feature-text',
   footer: 'login-footer',
+  button: 'login-button',
+  outlined: 'login-outlined',
+  contained: 'login-contained',
+  endIcon: 'login-end-icon',
+  eye: 'login-eye',
+  input: 'login-input',
+  inputFocused: 'login-input-focused',
+  inputError: 'login-input-error',
+  inputSpaced: 'login-input-spaced',
+  inputText: 'login-input-text',
 } as const;
+
+const BUTTON_TRANSITION = ['background-color', 'box-shadow', 'border-color', 'color'].map((p) => `${p} 250ms cubic-bezier(0.4, 0, 0.2, 1)`).join(',');
+
+/** The theme's state colours the controls take: hover tint, and text and fill of a disabled control. */
+export type ControlStates = Pick<TypeAction, 'hover' | 'hoverOpacity' | 'disabled' | 'disabledBackground'>;
 
 function textCss(style: TovanTextStyle): string {
   const s = cssOf(style);
@@ -38,7 +53,7 @@ function textCss(style: TovanTextStyle): string {
 }
 
 /** The stylesheet for one colour set. Text is set like the theme's body text unless a part says otherwise. */
-export function loginCss(c: TovanColorSet): string {
+export function loginCss(c: TovanColorSet, states: ControlStates): string {
   const body = `margin:0;${textCss(TovanText.en.bodyMedium)}color:${c.ink};`;
   const centred = 'display:flex;align-items:center;justify-content:center;';
   return [
@@ -69,5 +84,26 @@ export function loginCss(c: TovanColorSet): string {
     `.${L.featureIcon}{width:52px;height:52px;border-radius:24px;background-color:${c.surface};color:${c.accent};${centred}}`,
     `.${L.featureText}{${body}white-space:pre-line;text-align:center;font-size:12px;color:${c.inkMuted};}`,
     `.${L.footer}{${body}color:${c.inkSubtle};font-size:14px;}`,
+    // The controls: the toolkit's bare button (its ripple and keyboard focus) dressed like its
+    // outlined and filled buttons under the app theme. Two classes, to come before the bare button's one.
+    `.${L.root} .${L.button}{min-width:64px;width:100%;min-height:48px;height:54px;border-radius:12px;${textCss(TovanText.en.labelLarge)}text-transform:none;transition:${BUTTON_TRANSITION};}`,
+    `.${L.root} .${L.outlined}{padding:5px 15px;border:1px solid ${c.lineStrong};background-color:transparent;color:${c.ink};}`,
+    `@media (hover: hover){.${L.root} .${L.outlined}:hover{background-color:${alpha(c.accent, states.hoverOpacity)};}}`,
+    `.${L.root} .${L.outlined}:disabled{color:${states.disabled};border-color:${states.disabledBackground};}`,
+    `.${L.root} .${L.contained}{padding:6px 16px;background-color:${c.accent};color:${c.onAccent};}`,
+    `.${L.root} .${L.contained}:disabled{background-color:${alpha(c.accent, 0.5)};color:${c.onAccent};}`,
+    `.${L.root} .${L.endIcon}{display:inherit;margin-right:-4px;margin-left:8px;}`,
+    `.${L.root} .${L.endIcon}>:nth-of-type(1){font-size:20px;}`,
+    `.${L.root} .${L.eye}{flex:0 0 auto;text-align:center;font-size:1.5rem;padding:8px;margin-right:-12px;border-radius:50%;color:${c.inkMuted};transition:background-color 150ms cubic-bezier(0.4, 0, 0.2, 1);}`,
+    `.${L.root} .${L.eye}:hover{background-color:${states.hover};}`,
+    `@media (hover: none){.${L.root} .${L.eye}:hover{background-color:transparent;}}`,
+    `.${L.input}{${textCss(TovanText.en.bodyMedium)}line-height:1.4375em;box-sizing:border-box;position:relative;cursor:text;display:inline-flex;align-items:center;padding:0 12px;min-height:52px;border-radius:18px;color:${c.ink};background-color:${alpha(c.surfaceOverlay, 0.6)};border:1.5px solid transparent;}`,
+    `.${L.input}.${L.inputFocused}{border-color:${c.accent};}`,
+    `.${L.input}.${L.inputError}{border-color:${c.danger};}`,
+    `.${L.inputText}{font:inherit;letter-spacing:inherit;color:currentColor;padding:4px 0 5px;border:0;box-sizing:content-box;background:none;height:1.4375em;margin:0;-webkit-tap-highlight-color:transparent;display:block;min-width:0;width:100%;}`,
+    `.${L.inputText}:focus{outline:0;}`,
+    `.${L.inputText}:invalid{box-shadow:none;}`,
+    `.${L.inputText}::placeholder{color:${c.inkSubtle};opacity:1;}`,
+    `.${L.inputSpaced} .${L.inputText}::placeholder{letter-spacing:4px;}`,
   ].join('\n');
 }
