@@ -1,9 +1,9 @@
 // A list of cards of varying height inside pull-to-refresh (or any scroll box), drawing only the
 // cards near the visible part; a card that opens or closes is measured again.
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
-import { measureFromObserver, observeRectOrWindow, rowPlace } from './virtual_rows';
+import { measureFromObserver, observeRectOrWindow, rowPlace, windowRect } from './virtual_rows';
 
 export interface VirtualCardListProps<T> {
   rows: readonly T[];
@@ -16,6 +16,13 @@ export interface VirtualCardListProps<T> {
 const LIST = { position: 'relative', mx: 1.5, my: 1.5 } as const;
 const SLOT = { position: 'absolute', top: 0, left: 0, right: 0, pb: 1 } as const;
 
+type CardProps<T> = { row: T; index: number; render: (row: T, index: number) => ReactNode };
+
+// A card moves as the cards above it are measured; its content need not render again for that.
+const Card = memo(function Card<T>({ row, index, render }: CardProps<T>) {
+  return <>{render(row, index)}</>;
+}) as <T>(props: CardProps<T>) => ReactNode;
+
 export function VirtualCardList<T>({ rows, rowKey, renderRow, estimate = 80 }: VirtualCardListProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   const v = useVirtualizer({
@@ -27,6 +34,7 @@ export function VirtualCardList<T>({ rows, rowKey, renderRow, estimate = 80 }: V
     },
     estimateSize: () => estimate,
     observeElementRect: observeRectOrWindow,
+    initialRect: windowRect(),
     measureElement: measureFromObserver(estimate),
     // The list mounts with its scroll box, at the top; reading the offset would lay the page out.
     initialOffset: 0,
@@ -37,7 +45,7 @@ export function VirtualCardList<T>({ rows, rowKey, renderRow, estimate = 80 }: V
     <Box ref={list} sx={LIST} style={{ height: v.getTotalSize() }}>
       {v.getVirtualItems().map((item) => (
         <Box key={item.key} data-index={item.index} ref={v.measureElement} sx={SLOT} style={rowPlace(item.start)}>
-          {renderRow(rows[item.index], item.index)}
+          <Card row={rows[item.index]} index={item.index} render={renderRow} />
         </Box>
       ))}
     </Box>

@@ -25,6 +25,16 @@ export function observeRectOrWindow<T extends Element>(instance: Virtualizer<T, 
 }
 
 /**
+ * The virtualizer's `initialRect` for a list watched by `observeRectOrWindow`: the window's size,
+ * which is also that watcher's first report. The first render then draws a screenful, and the
+ * first report changes nothing; from a rect of nothing, it would draw the whole screenful again
+ * in a synchronous render before the list's first commit ends.
+ */
+export function windowRect(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
  * A page whose list scrolls inside it: as tall as the screen between the safe areas, so that its
  * own scroll box, not the document, scrolls, and only the rows in view are drawn.
  */
