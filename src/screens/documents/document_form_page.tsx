@@ -22,7 +22,7 @@ import { useTovan } from '../../theme/tovan_context';
 import { BusyButton } from '../../widgets/busy_button';
 import { CentredSmallOrb, SmallOrb } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
-import { observeRectOrWindow } from '../../widgets/virtual_rows';
+import { observeRectOrWindow, windowRect } from '../../widgets/virtual_rows';
 import { CATEGORIES } from './documents_text';
 import { useSendDocument } from './documents_mutations';
 import { IconAction } from '../../widgets/icon_action';
@@ -49,6 +49,7 @@ function Recipients({ employees, selected, toggle, scroller }: { employees: Empl
     getScrollElement: scroller,
     estimateSize: () => 52,
     observeElementRect: observeRectOrWindow,
+    initialRect: windowRect(),
     overscan: 8,
     scrollMargin: list.current?.offsetTop ?? 0,
     getItemKey: (i) => employees[i].id,

@@ -20,7 +20,7 @@ import { CentredSmallOrb, LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
-import { measureFromObserver, observeRectOrWindow, rowPlace, SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
+import { measureFromObserver, observeRectOrWindow, rowPlace, windowRect, SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
 import { batchLines, textOf } from './documents_text';
 import { Message } from './message';
 import { useWithdrawDocument } from './documents_mutations';
@@ -65,6 +65,7 @@ function BatchList({ rows, onOpen }: { rows: Row[]; onOpen: (b: Row) => void }) 
     estimateSize: () => CARD_PX,
     overscan: 6,
     observeElementRect: observeRectOrWindow,
+    initialRect: windowRect(),
     measureElement: measureFromObserver(CARD_PX),
     // The list mounts with its scroll box, at the top; reading the offset would lay the page out.
     initialOffset: 0,
