@@ -1,7 +1,6 @@
 // A small label drawn in one colour on a faint wash of the same colour (status and priority pills).
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import { alpha } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 
 export interface TintPillProps {
   label: string;
@@ -12,27 +11,23 @@ export interface TintPillProps {
   fontSize?: number;
 }
 
+// One stylesheet for every pill; a pill's own colour and size are inline, since a list draws many.
+const Pill = styled('span')(({ theme }) => ({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: theme.spacing(0.5),
+  padding: theme.spacing(0.25, 1),
+  borderRadius: Number(theme.shape.borderRadius) * 1.5,
+  fontWeight: 700,
+  lineHeight: '16px',
+  whiteSpace: 'nowrap',
+}));
+
 export function TintPill({ label, color, washOpacity = 0.2, icon, fontSize = 10 }: TintPillProps) {
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: 1.5,
-        fontSize,
-        fontWeight: 700,
-        lineHeight: '16px',
-        color,
-        bgcolor: alpha(color, washOpacity),
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <Pill style={{ fontSize, color, backgroundColor: alpha(color, washOpacity) }}>
       {icon}
       {label}
-    </Box>
+    </Pill>
   );
 }
