@@ -9,6 +9,7 @@ import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import DirectionsIcon from '@mui/icons-material/Directions';
 import PlaceIcon from '@mui/icons-material/Place';
@@ -16,7 +17,7 @@ import RouteIcon from '@mui/icons-material/Route';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { TrackingService, byTimestamp, type TrackingGroup } from '../../services/tracking_service';
-import { useTovan } from '../../theme/tovan_context';
+import { TovanContext, useTovan } from '../../theme/tovan_context';
 import { LetterAvatar } from '../../widgets/letter_avatar';
 import { TintPill } from '../../widgets/tint_pill';
 import { VirtualCardList } from '../../widgets/virtual_card_list';
@@ -59,7 +60,7 @@ function useFigures(groups: readonly TrackingGroup[]): EntryFigures[] {
 function StatusBadge({ completed }: { completed: boolean }) {
   const c = useTovan();
   const color = completed ? c.ok : c.warn;
-  return <TintPill label={completed ? 'Completed' : 'In Progress'} color={color} icon={<Box component="span" sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: color }} />} />;
+  return <TintPill label={completed ? 'Completed' : 'In Progress'} color={color} icon={<span style={{ width: 6, height: 6, borderRadius: '50%', backgroundColor: color }} />} />;
 }
 
 function ShiftBadge({ shift }: { shift: unknown }) {
@@ -69,60 +70,91 @@ function ShiftBadge({ shift }: { shift: unknown }) {
   return <TintPill label={label} color={label === 'Shift 1' ? c.accent : c.neutral} />;
 }
 
+// The card, the person and the figures are styled once for the list, not by an `sx` of each part.
+const PersonRoot = styled('div')(({ theme }) => {
+  const c = TovanContext.tovan(theme);
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: theme.spacing(1.25),
+    minWidth: 0,
+    flex: 1,
+    '& .person-text': { minWidth: 0 },
+    '& .person-name': { fontWeight: 600, color: c.ink },
+    '& .person-email': { fontSize: 12, color: c.inkMuted },
+  };
+});
+
+const CardRoot = styled('div')(({ theme }) => {
+  const c = TovanContext.tovan(theme);
+  return {
+    backgroundColor: c.surface,
+    border: `1px solid ${c.line}`,
+    borderRadius: Number(theme.shape.borderRadius) * 2,
+    padding: theme.spacing(1.5),
+    display: 'flex',
+    flexDirection: 'column',
+    gap: theme.spacing(1.25),
+    '& .card-head': { display: 'flex', alignItems: 'center', gap: theme.spacing(1) },
+    '& .figures': { display: 'flex', alignItems: 'stretch' },
+    '& .figure': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: theme.spacing(0.25) },
+    '& .figure-icon': { fontSize: 18, color: c.inkMuted },
+    '& .figure-value': { fontSize: 13, fontWeight: 600, color: c.ink },
+    '& .figure-label': { fontSize: 10, color: c.inkMuted },
+  };
+});
+
 function Figure({ icon, value, label }: { icon: React.ReactNode; value: string; label: string }) {
-  const c = useTovan();
   return (
-    <Box data-testid={`figure-${label}`} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 }}>
+    <div data-testid={`figure-${label}`} className="figure">
       {icon}
-      <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: c.ink }}>
+      <Typography noWrap className="figure-value">
         {value}
       </Typography>
-      <Typography sx={{ fontSize: 10, color: c.inkMuted }}>{label}</Typography>
-    </Box>
+      <Typography className="figure-label">{label}</Typography>
+    </div>
   );
 }
 
 function Person({ f, size = 15 }: { f: EntryFigures; size?: number }) {
   const c = useTovan();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0, flex: 1 }}>
+    <PersonRoot>
       <LetterAvatar name={typeof f.group.employee?.name === 'string' && f.group.employee.name.trim() !== '' ? f.group.employee.name : 'U'} bg={c.accentSoft} fg={c.accent} />
-      <Box sx={{ minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: size, fontWeight: 600, color: c.ink }}>
+      <div className="person-text">
+        <Typography noWrap className="person-name" style={{ fontSize: size }}>
           {f.name}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: c.inkMuted }}>
+        <Typography noWrap className="person-email">
           {f.email}
         </Typography>
-      </Box>
-    </Box>
+      </div>
+    </PersonRoot>
   );
 }
 
 function EmployeeCard({ f, onOpen }: { f: EntryFigures; onOpen: () => void }) {
-  const c = useTovan();
   const latest = f.group.latest_location;
-  const muted = { fontSize: 18, color: c.inkMuted };
   return (
-    <Box data-testid="tracking-card" sx={{ bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <CardRoot data-testid="tracking-card">
+      <div className="card-head">
         <Person f={f} />
         <ShiftBadge shift={f.shift} />
         <StatusBadge completed={f.completed} />
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
-        <Figure icon={<AccessTimeIcon sx={muted} />} value={f.duration} label="Duration" />
+      </div>
+      <div className="figures">
+        <Figure icon={<AccessTimeIcon className="figure-icon" />} value={f.duration} label="Duration" />
         <Divider orientation="vertical" flexItem />
-        <Figure icon={<DirectionsIcon sx={muted} />} value={`${f.distanceKm.toFixed(1)} km`} label="Distance" />
+        <Figure icon={<DirectionsIcon className="figure-icon" />} value={`${f.distanceKm.toFixed(1)} km`} label="Distance" />
         <Divider orientation="vertical" flexItem />
-        <Figure icon={<PlaceIcon sx={muted} />} value={String(f.points)} label="Points" />
+        <Figure icon={<PlaceIcon className="figure-icon" />} value={String(f.points)} label="Points" />
         {latest && (
           <>
             <Divider orientation="vertical" flexItem />
-            <Figure icon={<ScheduleIcon sx={muted} />} value={pointClock(latest.timestamp)} label="Last Seen" />
+            <Figure icon={<ScheduleIcon className="figure-icon" />} value={pointClock(latest.timestamp)} label="Last Seen" />
           </>
         )}
-      </Box>
+      </div>
       {f.points < 2 ? (
         <Button variant="outlined" disabled fullWidth>
           Not enough data for route
@@ -132,7 +164,7 @@ function EmployeeCard({ f, onOpen }: { f: EntryFigures; onOpen: () => void }) {
           {f.completed ? 'Show Path Travelled' : 'View Live Tracking'}
         </Button>
       )}
-    </Box>
+    </CardRoot>
   );
 }
 
