@@ -3,7 +3,7 @@
 import { memo, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
-import { measureFromObserver, observeRectOrWindow, rowPlace, windowRect } from './virtual_rows';
+import { measureFromObserver, observeRectOrWindow, rowPlace, useScrollBoxAfterPaint, windowRect } from './virtual_rows';
 
 export interface VirtualCardListProps<T> {
   rows: readonly T[];
@@ -25,19 +25,20 @@ const Card = memo(function Card<T>({ row, index, render }: CardProps<T>) {
 
 export function VirtualCardList<T>({ rows, rowKey, renderRow, estimate = 80 }: VirtualCardListProps<T>) {
   const list = useRef<HTMLDivElement>(null);
+  const scrollBox = useScrollBoxAfterPaint(() => {
+    const own = list.current;
+    if (!own) return null;
+    return own.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? own.parentElement;
+  });
   const v = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => {
-      const own = list.current;
-      if (!own) return null;
-      return own.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? own.parentElement;
-    },
+    getScrollElement: scrollBox,
     estimateSize: () => estimate,
     observeElementRect: observeRectOrWindow,
-    initialRect: windowRect(),
     measureElement: measureFromObserver(estimate),
     // The list mounts with its scroll box, at the top; reading the offset would lay the page out.
     initialOffset: 0,
+    initialRect: windowRect(),
     overscan: 6,
     getItemKey: (i) => rowKey(rows[i], i),
   });

@@ -1,5 +1,6 @@
 // Helpers for lists drawn with @tanstack/react-virtual.
 import type { Virtualizer } from '@tanstack/react-virtual';
+import { useAfterFirstPaint } from './after_first_paint';
 import { SCREEN_HEIGHT } from './screen_height';
 
 /**
@@ -32,6 +33,17 @@ export function observeRectOrWindow<T extends Element>(instance: Virtualizer<T, 
  */
 export function windowRect(): { width: number; height: number } {
   return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * The virtualizer's `getScrollElement`, which hands over the scroll box only from the render after
+ * the list was first painted. Taking a scroll box on, the virtualizer scrolls it and reads its
+ * height, which in the task that mounts the list lays out the whole new page; until then the
+ * rows a screen holds are drawn from `windowRect()`.
+ */
+export function useScrollBoxAfterPaint(find: () => HTMLElement | null): () => HTMLElement | null {
+  const painted = useAfterFirstPaint();
+  return () => (painted ? find() : null);
 }
 
 /**
