@@ -13,7 +13,7 @@ import type { Attendance } from '../../models/attendance';
 import { useTovan } from '../../theme/tovan_context';
 import { AutoTag, DetailRow, RowAvatar, ShiftBadge, StatusBadge } from './attendance_parts';
 import type { AttendanceRow } from './attendance_rows';
-import { measureFromObserver, rowPlace } from '../../widgets/virtual_rows';
+import { measureFromObserver, observeRectOrWindow, rowPlace, useScrollBoxAfterPaint, windowRect } from '../../widgets/virtual_rows';
 
 const LIST = { position: 'relative', mx: 1.5, mt: 1.5 } as const;
 const CARD_SLOT = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
@@ -84,18 +84,20 @@ const AttendanceCard = memo(function AttendanceCard({ row, actions }: { row: Att
 
 export function AttendanceCards({ rows, actions, scrollRef }: { rows: readonly AttendanceRow[]; actions: CardActions | null; scrollRef: RefObject<HTMLElement | null> }) {
   const own = useRef<HTMLDivElement>(null);
+  // The scroller's ref is attached only after this list's first layout pass; until then its
+  // parent, which is that scroller, stands in.
+  const scrollBox = useScrollBoxAfterPaint(() => scrollRef.current ?? own.current?.parentElement ?? null);
   const virtual = useVirtualizer({
     count: rows.length,
-    // The scroller's ref is attached only after this list's first layout pass; until then its
-    // parent, which is that scroller, stands in.
-    getScrollElement: () => scrollRef.current ?? own.current?.parentElement ?? null,
+    getScrollElement: scrollBox,
     estimateSize: () => ESTIMATED_CARD_PX,
     overscan: 3,
     getItemKey: (i) => rows[i]!.record.id,
     // A new list starts at the top; reading the offset instead would lay the page out mid-commit.
     initialOffset: 0,
     // Without a measured viewport (tests, first paint) draw a screenful rather than nothing.
-    initialRect: { width: 390, height: 844 },
+    initialRect: windowRect(),
+    observeElementRect: observeRectOrWindow,
     measureElement: measureFromObserver(ESTIMATED_CARD_PX),
   });
   return (

@@ -20,7 +20,7 @@ import { CentredSmallOrb, LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
-import { measureFromObserver, observeRectOrWindow, rowPlace, windowRect, SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
+import { measureFromObserver, observeRectOrWindow, rowPlace, SCREEN_HIGH_PAGE, useScrollBoxAfterPaint, windowRect } from '../../widgets/virtual_rows';
 import { batchLines, textOf } from './documents_text';
 import { Message } from './message';
 import { useWithdrawDocument } from './documents_mutations';
@@ -59,16 +59,17 @@ const SLOT = { position: 'absolute', top: 0, left: 0, right: 0, pb: 1.5 } as con
 
 function BatchList({ rows, onOpen }: { rows: Row[]; onOpen: (b: Row) => void }) {
   const list = useRef<HTMLDivElement>(null);
+  const scrollBox = useScrollBoxAfterPaint(() => list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null);
   const v = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null,
+    getScrollElement: scrollBox,
     estimateSize: () => CARD_PX,
     overscan: 6,
     observeElementRect: observeRectOrWindow,
-    initialRect: windowRect(),
     measureElement: measureFromObserver(CARD_PX),
     // The list mounts with its scroll box, at the top; reading the offset would lay the page out.
     initialOffset: 0,
+    initialRect: windowRect(),
   });
   return (
     <Box ref={list} sx={LIST} style={{ height: v.getTotalSize() }}>

@@ -26,7 +26,7 @@ import { LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
-import { measureFromObserver, observeRectOrWindow, rowPlace, windowRect, SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
+import { measureFromObserver, observeRectOrWindow, rowPlace, SCREEN_HIGH_PAGE, useScrollBoxAfterPaint, windowRect } from '../../widgets/virtual_rows';
 import { AskDialog, type AskRequest } from './ask_dialog';
 import { useDeleteEmployee, useResetPassword, useRevokeWhatsApp } from './employees_mutations';
 import { EmployeeCard, type CardAction } from './employee_card';
@@ -53,15 +53,16 @@ const SLOT = { position: 'absolute', top: 0, left: 0, right: 0, pb: 1 } as const
 
 function EmployeeList({ rows, linked, onOpen, onAction }: { rows: Employee[]; linked: Set<string>; onOpen: (e: Employee) => void; onAction: (e: Employee, a: CardAction) => void }) {
   const list = useRef<HTMLDivElement>(null);
+  const scrollBox = useScrollBoxAfterPaint(() => list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null);
   const v = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null,
+    getScrollElement: scrollBox,
     estimateSize: () => CARD_PX,
     observeElementRect: observeRectOrWindow,
-    initialRect: windowRect(),
     measureElement: measureFromObserver(CARD_PX),
     // The list mounts with its scroll box, at the top; reading the offset would lay the page out.
     initialOffset: 0,
+    initialRect: windowRect(),
     overscan: 6,
     getItemKey: (i) => rows[i].id,
   });
