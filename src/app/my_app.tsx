@@ -2,7 +2,7 @@
 import { Suspense, useEffect } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
-import { startAuthState, useAuthState, useCurrentUserId } from '../providers/auth_provider';
+import { currentEmployeeProvider, currentUserProvider, startAuthState, useAuthState, useCurrentUserId } from '../providers/auth_provider';
 import { queryClient } from '../providers/query_client';
 import { startLiveProviders } from '../providers/admin_provider';
 import { LoginScreen } from '../screens/login_screen';
@@ -21,11 +21,36 @@ export const APP_TITLE = 'Tovan Admin';
 // The signed-in screens arrive in a chunk of their own, so the sign-in screen waits for none of it.
 const AccessGate = lazyView<object>(() => import('./access_gate').then((m) => ({ default: m._AccessGate })));
 
+type MainScreenModule = typeof import('./main_screen');
+let mainScreen: MainScreenModule | null = null;
+
 /** The signed-in screen's code and its home page's, fetched while the user signs in. */
 function preloadSignedIn(): void {
   void AccessGate.preload().catch(() => undefined);
-  void import('./main_screen').then((m) => m.preloadHomePage()).catch(() => undefined);
+  void import('./main_screen')
+    .then((m) => {
+      mainScreen = m;
+      return m.preloadHomePage();
+    })
+    .catch(() => undefined);
   void import('../screens/dashboard/dashboard_queries').then((m) => afterFrame(m.prepareDashboardDates)).catch(() => undefined);
+}
+
+/**
+ * Sends a new user's first reads (the access check, and the home page's once its code is here)
+ * the moment the session exists, before the gate is drawn. The gate asks for the same queries
+ * and finds them on their way; should access be refused, the sign-out drops them.
+ */
+function startSignedInReads(): () => void {
+  let last: string | null = null;
+  return currentUserProvider.subscribe(() => {
+    const userId = currentUserProvider.get()?.id ?? null;
+    if (userId === last) return;
+    last = userId;
+    if (userId === null) return;
+    void queryClient.prefetchQuery(currentEmployeeProvider(userId));
+    mainScreen?.prefetchHomePage(queryClient, userId);
+  });
 }
 
 function FullPageLoading() {
@@ -66,9 +91,15 @@ export function MyApp() {
     document.documentElement.style.overscrollBehaviorX = 'none';
     // Before the first sign-in can arrive, so no user's live members outlive a change of user.
     startLiveProviders();
+    // After the providers, which drop the previous user's members before these start.
+    const stopReads = startSignedInReads();
     startAuthState();
     void completeWebOAuthReturn();
-    return listenForDeepLink();
+    const stopDeepLinks = listenForDeepLink();
+    return () => {
+      stopDeepLinks();
+      stopReads();
+    };
   }, []);
 
   return (
