@@ -45,6 +45,19 @@ describe('DashboardPage', () => {
     expect(within(await screen.findByLabelText('Total Employees')).getByTestId('stat-value')).toHaveTextContent(/^1$/);
   });
 
+  it('draws the counts first: the panels under them wait for the counts\' first load, then follow', async () => {
+    // The counts' last read is held back; the check-ins have long arrived by then.
+    await session.control.faults({ method: 'HEAD', pathPrefix: '/rest/v1/reports', delayMs: 1500, times: 1 });
+    const view = await renderPage(<DashboardPage />);
+    await waitFor(() => expect(view.client.getQueryState(['user', 'u-admin', 'todayCheckIns'])?.status).toBe('success'));
+    expect(screen.getAllByTestId('stat-skeleton')).toHaveLength(4);
+    expect(screen.queryByRole('region', { name: "Today's Check-ins" })).not.toBeInTheDocument();
+
+    expect(within(await screen.findByLabelText('Total Employees', {}, { timeout: 10_000 })).getByTestId('stat-value')).toHaveTextContent(/^1$/);
+    const checkIns = await screen.findByRole('region', { name: "Today's Check-ins" }, { timeout: 5000 });
+    expect(within(checkIns).getByText('No check-ins today')).toBeInTheDocument();
+  });
+
   it('the refresh button reloads counts, check-ins, late, on leave and the alerts, in that order', async () => {
     const user = userEvent.setup();
     const view = await renderPage(<DashboardPage />);

@@ -1,6 +1,6 @@
 // Today at a glance: six counts, the security alerts, today's check-ins, late arrivals and the
 // active employees without a check-in. Read only; every time shown is in the account zone.
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,7 +18,7 @@ import type { Attendance } from '../../models/attendance';
 import type { OnLeaveEntry } from '../../services/admin_service';
 import { ErrorService } from '../../services/error_service';
 import { invalidateLive } from '../../providers/live';
-import { useLive, useSignedInUserId } from '../../providers/use_live';
+import { useLive, useSignedInUserId, type LiveResult } from '../../providers/use_live';
 import type { TovanColorSet } from '../../theme/tovan_colors';
 import { useTovan } from '../../theme/tovan_context';
 import { TimezoneUtils } from '../../utils/timezone_utils';
@@ -26,7 +26,7 @@ import { LetterAvatar } from '../../widgets/letter_avatar';
 import { SmallOrb } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { dashboardQueries } from './dashboard_queries';
+import { dashboardQueries, prefetchDashboard, type DashboardCounts } from './dashboard_queries';
 import { SecurityAlertsCard } from './security_alerts_card';
 import { IconAction } from '../../widgets/icon_action';
 import { AfterFirstPaint } from '../../widgets/after_first_paint';
@@ -98,9 +98,8 @@ function StatSkeleton() {
   );
 }
 
-function StatsRow({ retry }: { retry: () => void }) {
+function StatsRow({ stats, retry }: { stats: LiveResult<DashboardCounts>; retry: () => void }) {
   const c = useTovan();
-  const stats = useLive(dashboardQueries.stats);
   if (stats.state === 'error') {
     return (
       <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2 }}>
@@ -269,6 +268,15 @@ export default function DashboardPage() {
   };
   const refreshAll = () => reload(dashboardQueries.keys(userId));
   const keys = dashboardQueries.feedKeys(userId);
+  const stats = useLive(dashboardQueries.stats);
+  // Once shown the panels stay: a "Retry" of the counts must not draw them anew (a panel drawn
+  // anew would load its own feed again).
+  const [panelsDue, setPanelsDue] = useState(false);
+  if (!panelsDue && stats.state !== 'loading') setPanelsDue(true);
+  // The panels' reads leave now, though the panels are drawn after the counts.
+  useEffect(() => {
+    if (userId !== null) prefetchDashboard(client, userId);
+  }, [client, userId]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <PageHeader
@@ -284,16 +292,19 @@ export default function DashboardPage() {
         }}
       >
         <Box sx={{ p: 2, minHeight: '100%' }}>
-          <StatsRow retry={() => reload([keys.stats])} />
+          <StatsRow stats={stats} retry={() => reload([keys.stats])} />
           <Box sx={{ height: 16 }} />
-          {/* The counts come first: the panels follow in a render that yields to the browser, so
-              neither the counts' frame nor the replies their reads wait on sit behind the lists. */}
-          <AfterFirstPaint>
-            <SecurityAlertsCard />
-            <CheckInsPanel retry={() => reload([keys.checkIns])} />
-            <LateSection />
-            <OnLeaveSection />
-          </AfterFirstPaint>
+          {/* The counts come first. The panels follow once the counts' first load has ended, in a
+              render of their own that yields to the browser: drawn earlier, the lists would hold
+              up the counts' frame and the replies their reads wait on. */}
+          {panelsDue && (
+            <AfterFirstPaint>
+              <SecurityAlertsCard />
+              <CheckInsPanel retry={() => reload([keys.checkIns])} />
+              <LateSection />
+              <OnLeaveSection />
+            </AfterFirstPaint>
+          )}
         </Box>
       </PullToRefresh>
     </Box>

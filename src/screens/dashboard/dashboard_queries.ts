@@ -84,9 +84,13 @@ export function securityAlertsProvider(userId: string | null, isAdmin: boolean) 
  */
 export function prefetchDashboard(client: QueryClient, userId: string): void {
   void client.prefetchQuery(dashboardStatsProvider(userId));
-  void client.prefetchQuery(todayCheckInsProvider(userId));
-  void client.prefetchQuery(lateEmployeesProvider(userId));
-  void client.prefetchQuery(employeesOnLeaveProvider(userId));
+  // The lists are drawn after the counts: their reads are built in a task of their own, so the
+  // counts' request and the access check leave first.
+  setTimeout(() => {
+    void client.prefetchQuery(todayCheckInsProvider(userId));
+    void client.prefetchQuery(lateEmployeesProvider(userId));
+    void client.prefetchQuery(employeesOnLeaveProvider(userId));
+  }, 0);
 }
 
 /**
