@@ -38,7 +38,8 @@ function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
 /** Props the toolkit's transitions take for themselves; everything else belongs to the child. */
 const OWN = new Set(['in', 'timeout', 'onEnter', 'onEntering', 'onEntered', 'onExit', 'onExiting', 'onExited', 'children', 'appear', 'direction', 'container', 'easing', 'addEndListener', 'ownerState', 'mountOnEnter', 'unmountOnExit']);
 
-function CssMotion(props: CssMotionProps) {
+/** A transition slot of the drawer (its paper) or of its backdrop. */
+export function CssMotion(props: CssMotionProps) {
   const { in: shown = false, timeout, onEnter, onExited, children } = props;
   const node = useRef<HTMLElement | null>(null);
   const callbacks = useRef({ onEnter, onExited });
@@ -79,11 +80,6 @@ function CssMotion(props: CssMotionProps) {
     },
   });
 }
-
-/** The drawer's transition slot. */
-export const DrawerSlide = CssMotion;
-/** The backdrop's transition slot. */
-export const BackdropFade = CssMotion;
 
 const shownSel = `&.${SHOWN_CLASS}`;
 

@@ -6,7 +6,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { addBackHandler, afterFrame } from '../widgets/page_stack';
 import { AdminDrawerController, type DrawerHandle } from '../utils/admin_drawer_controller';
 import { useTovan } from '../theme/tovan_context';
-import { BackdropFade, backdropFadeSx, DrawerSlide, drawerSlideSx } from './drawer_motion';
+import { backdropFadeSx, CssMotion, drawerSlideSx } from './drawer_motion';
 
 /** Width of the strip along the leading edge where a drag opens the drawer. */
 export const EDGE_DRAG_PX = 30;
@@ -88,6 +88,8 @@ export function MainDrawer({ children, mayDragOpen, onExited }: MainDrawerProps)
   const show = useCallback(() => {
     openRef.current = true;
     setOpen(true);
+    // Once drawn, the rows stay: a drawer closed before the screen stood still slides out full.
+    setFilled(true);
   }, []);
   const hide = useCallback(() => {
     openRef.current = false;
@@ -128,14 +130,14 @@ export function MainDrawer({ children, mayDragOpen, onExited }: MainDrawerProps)
       // The screen itself never scrolls (pages scroll inside it), so there is no scroll to lock;
       // locking it would restyle the whole document on every opening and closing.
       ModalProps={{ disableScrollLock: true }}
-      slots={{ transition: DrawerSlide }}
+      slots={{ transition: CssMotion }}
       slotProps={{
         paper: { sx: [{ bgcolor: c.surface }, drawerSlideSx] },
-        backdrop: { slots: { transition: BackdropFade }, sx: backdropFadeSx },
+        backdrop: { slots: { transition: CssMotion }, sx: backdropFadeSx },
         transition: { onExited },
       }}
     >
-      {filled || open ? children : null}
+      {filled ? children : null}
     </SwipeableDrawer>
   );
 }
