@@ -13,7 +13,6 @@ import { SnackHost, clearSnacksForTest } from '../widgets/snack_host';
 import { PageHeader } from '../widgets/page_header';
 import type { SharedReceiptProps } from '../screens/shared_receipt/shared_receipt_props';
 import { adminPageInfo, adminPages, shellRoutes } from './admin_page';
-import { lazyView } from '../widgets/lazy_view';
 import { MainScreen, REFUSED_RECEIPT_TEXT, _MainScreenState, refuseSharedReceipt } from './main_screen';
 
 const result = (n: number): ShareHandlerResult => ({ imagePath: `/tmp/shot-${n}.png`, ocrText: `Paid ${n}`, parseResult: { amount: null, employee: null, paidToName: null } });
@@ -206,24 +205,6 @@ describe('MainScreen', () => {
     } finally {
       adminPageInfo.dashboard.view = before;
     }
-  });
-
-  it("pressing a page's row starts loading its code once; a failed load is tried again when the page is drawn", async () => {
-    let loads = 0;
-    adminPageInfo.holidays.view = lazyView(() => {
-      loads++;
-      return loads === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: () => <PageHeader title="Holidays" /> });
-    });
-    const drawer = (await showAs('admin'))!;
-    const row = drawer.getByRole('button', { name: 'Holidays' });
-    fireEvent.pointerDown(row);
-    fireEvent.pointerDown(row);
-    expect(loads).toBe(1);
-    // The failed early load reaches no one: the page loads again when it is chosen.
-    await act(() => Promise.resolve());
-    await userEvent.click(row);
-    expect(await screen.findByRole('heading', { name: 'Holidays' })).toBeInTheDocument();
-    expect(loads).toBe(2);
   });
 
   it('with no portal address a link says it cannot open the portal', async () => {

@@ -11,7 +11,6 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { adminPageInfo, visiblePages, type AdminPage } from './admin_page';
 import { currentPageStack } from '../widgets/page_stack';
-import { preloadView } from '../widgets/lazy_view';
 import { signOutOfBackend, useCurrentRole } from '../providers/auth_provider';
 import { EnvConfig } from '../config/env_config';
 import { packageInfo, urlLauncher } from '../platform';
@@ -49,7 +48,6 @@ function SidebarRow({
   selected = false,
   trailing,
   onClick,
-  onPress,
   color,
 }: {
   icon: ReactNode;
@@ -57,15 +55,12 @@ function SidebarRow({
   selected?: boolean;
   trailing?: ReactNode;
   onClick: () => void;
-  /** As the finger or button goes down, before the tap is complete. */
-  onPress?: () => void;
   color?: string;
 }) {
   const c = useTovan();
   return (
     <ButtonBase
       onClick={onClick}
-      onPointerDown={onPress}
       aria-current={selected ? 'page' : undefined}
       sx={{
         width: '100%',
@@ -168,8 +163,6 @@ export function Sidebar({ currentPage, onPageSelected }: SidebarProps) {
               selected={page === currentPage}
               trailing={<ChevronRightIcon fontSize="small" />}
               onClick={() => onPageSelected(page)}
-              // The page's code starts to load while the tap is still going on; a failure shows when it is drawn.
-              onPress={() => void preloadView(info.view).catch(() => undefined)}
             />
           );
         })}
