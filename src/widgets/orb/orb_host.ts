@@ -1,7 +1,7 @@
 // Where orbs are drawn: where the browser can hand a canvas to a worker, every orb is drawn by one
 // shared orb worker on its own frames, so the page's thread is free exactly while the app is busy;
 // elsewhere (old WebViews, tests) on the page's thread with the same painting code.
-import { OrbDrawing, type FrameSource, type OrbMessage, type OrbReport, type OrbSpec } from './orb_painter';
+import { OrbDrawing, type FrameSource, type OrbMessage, type OrbReport, type OrbLook } from './orb_painter';
 
 let clockStartMs: number | null = null;
 
@@ -96,19 +96,19 @@ function release(id: number): void {
   post({ kind: 'release', id });
 }
 
-function drawOffThread(canvas: HTMLCanvasElement, spec: OrbSpec, onLost: () => void): OrbPainting | null {
+function drawOffThread(canvas: HTMLCanvasElement, look: OrbLook, onLost: () => void): OrbPainting | null {
   let t = transferred.get(canvas);
   if (t && live.has(t.id)) {
     if (t.releaseTimer !== null) clearTimeout(t.releaseTimer);
     t.releaseTimer = null;
     t.onLost = onLost;
-    post({ kind: 'set', id: t.id, spec });
+    post({ kind: 'set', id: t.id, look });
   } else if (t) {
     // Given up already (or its worker failed): this element can no longer be drawn on.
     return null;
   } else {
     // The placeholder keeps the size it had when it was handed over.
-    const px = Math.round(spec.size * spec.devicePixelRatio);
+    const px = Math.round(look.size * look.devicePixelRatio);
     canvas.width = px;
     canvas.height = px;
     // Until the worker's first frame is in, the canvas would show empty.
@@ -119,7 +119,7 @@ function drawOffThread(canvas: HTMLCanvasElement, spec: OrbSpec, onLost: () => v
     live.set(t.id, t);
     unrevealed.set(t.id, canvas);
     finalizer?.register(canvas, t.id);
-    post({ kind: 'attach', id: t.id, canvas: offscreen, spec, clockStartEpochMs: clockStartEpochMs() }, [offscreen]);
+    post({ kind: 'attach', id: t.id, canvas: offscreen, look, clockStartEpochMs: clockStartEpochMs() }, [offscreen]);
   }
   const entry = t;
   return {
@@ -139,12 +139,12 @@ function drawOffThread(canvas: HTMLCanvasElement, spec: OrbSpec, onLost: () => v
  * Starts drawing an orb on `canvas`; `onLost` is called if the worker drawing it fails, after which
  * a new canvas is drawn on the page's thread. Null when the canvas cannot be drawn on.
  */
-export function drawOrb(canvas: HTMLCanvasElement, spec: OrbSpec, onLost: () => void): OrbPainting | null {
-  if (transferred.has(canvas) || (offThreadAvailable() && orbWorker())) return drawOffThread(canvas, spec, onLost);
+export function drawOrb(canvas: HTMLCanvasElement, look: OrbLook, onLost: () => void): OrbPainting | null {
+  if (transferred.has(canvas) || (offThreadAvailable() && orbWorker())) return drawOffThread(canvas, look, onLost);
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
   const drawing = new OrbDrawing(canvas, ctx, orbClockSeconds, pageFrames);
-  drawing.set(spec);
+  drawing.set(look);
   return { end: () => drawing.stop() };
 }
 

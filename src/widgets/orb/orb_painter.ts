@@ -38,7 +38,7 @@ export function paintOrb(ctx: OrbContext, preset: OrbPreset, size: number, frame
 }
 
 /** Everything that decides what an orb draws and whether it moves. Plain data: it crosses to the worker. */
-export interface OrbSpec {
+export interface OrbLook {
   /** The state word of the preset ("breathing", "working"). */
   state: string;
   /** Side in logical pixels; its whole part picks the preset. */
@@ -67,13 +67,13 @@ export interface OrbSurface {
 }
 
 /**
- * One orb's drawing: paints at once on every new spec, then on each animation frame while it
+ * One orb's drawing: paints at once on every new look, then on each animation frame while it
  * runs, reading its frame time from the shared clock (seconds).
  */
 export class OrbDrawing {
   private frame: number | null = null;
   private preset: OrbPreset | null = null;
-  private spec: OrbSpec | null = null;
+  private look: OrbLook | null = null;
 
   constructor(
     private readonly surface: OrbSurface,
@@ -82,22 +82,22 @@ export class OrbDrawing {
     private readonly frames: FrameSource,
   ) {}
 
-  set(spec: OrbSpec): void {
+  set(look: OrbLook): void {
     this.stop();
-    this.spec = spec;
-    this.preset = resolvePreset(spec.state, Math.trunc(spec.size));
-    const px = Math.round(spec.size * spec.devicePixelRatio);
+    this.look = look;
+    this.preset = resolvePreset(look.state, Math.trunc(look.size));
+    const px = Math.round(look.size * look.devicePixelRatio);
     if (this.surface.width !== px) this.surface.width = px;
     if (this.surface.height !== px) this.surface.height = px;
-    this.ctx.setTransform(spec.devicePixelRatio, 0, 0, spec.devicePixelRatio, 0, 0);
+    this.ctx.setTransform(look.devicePixelRatio, 0, 0, look.devicePixelRatio, 0, 0);
     this.paint();
-    if (spec.still || !spec.running) return;
+    if (look.still || !look.running) return;
     let startMs: number | null = null;
     let lastRepaintUs = 0;
     const onTick = (nowMs: number) => {
       startMs ??= nowMs;
       const elapsedUs = (nowMs - startMs) * 1000;
-      if (shouldRepaint(spec.lowTier, elapsedUs, lastRepaintUs)) {
+      if (shouldRepaint(look.lowTier, elapsedUs, lastRepaintUs)) {
         lastRepaintUs = elapsedUs;
         this.paint();
       }
@@ -113,16 +113,16 @@ export class OrbDrawing {
   }
 
   private paint(): void {
-    const spec = this.spec!;
-    const time = spec.still ? STILL_TIME : this.clockSeconds() * this.preset!.speed;
-    paintOrb(this.ctx, this.preset!, spec.size, time, spec.dotColor, spec.backgroundColor);
+    const look = this.look!;
+    const time = look.still ? STILL_TIME : this.clockSeconds() * this.preset!.speed;
+    paintOrb(this.ctx, this.preset!, look.size, time, look.dotColor, look.backgroundColor);
   }
 }
 
 /** What the page sends the orb worker. */
 export type OrbMessage =
-  | { kind: 'attach'; id: number; canvas: OffscreenCanvas; spec: OrbSpec; clockStartEpochMs: number }
-  | { kind: 'set'; id: number; spec: OrbSpec }
+  | { kind: 'attach'; id: number; canvas: OffscreenCanvas; look: OrbLook; clockStartEpochMs: number }
+  | { kind: 'set'; id: number; look: OrbLook }
   | { kind: 'stop'; id: number }
   | { kind: 'release'; id: number };
 
@@ -160,14 +160,14 @@ export function serveOrbs(scope: OrbWorkerScope): void {
         const start = data.clockStartEpochMs;
         const drawing = new OrbDrawing(data.canvas, ctx, () => (performance.timeOrigin + performance.now() - start) / 1000, frames);
         orbs.set(data.id, drawing);
-        drawing.set(data.spec);
+        drawing.set(data.look);
         // The painted frame reaches the page's canvas once this task is done; by the next frame it has.
         const id = data.id;
         frames.request(() => scope.postMessage({ kind: 'drawn', id }));
         return;
       }
       case 'set':
-        orbs.get(data.id)?.set(data.spec);
+        orbs.get(data.id)?.set(data.look);
         return;
       case 'stop':
         orbs.get(data.id)?.stop();

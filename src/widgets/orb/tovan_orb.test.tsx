@@ -301,7 +301,7 @@ describe('TovanOrb in the orb worker', () => {
       [20, 20],
     ]);
     const attached = FakeWorker.made[0].messages.filter((m) => m.kind === 'attach');
-    expect(attached.map((m) => m.spec.state)).toEqual(['breathing', 'working']);
+    expect(attached.map((m) => m.look.state)).toEqual(['breathing', 'working']);
     // Hidden until the worker's first frame is on them, then shown.
     expect(transfers.map((c) => c.style.visibility)).toEqual(['hidden', 'hidden']);
     await advance(17);

@@ -74,9 +74,9 @@ export function TovanOrb({ state, size, dotColor, backgroundColor, label }: Tova
     const canvas = canvasRef.current;
     if (!canvas) return;
     const devicePixelRatio = typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
-    const spec = { state, size, devicePixelRatio, dotColor: parseHex(dots), backgroundColor: parseHex(bg), still: animationsOff, running: foreground, lowTier };
+    const look = { state, size, devicePixelRatio, dotColor: parseHex(dots), backgroundColor: parseHex(bg), still: animationsOff, running: foreground, lowTier };
     // A worker that fails takes its canvas with it; a new canvas element is drawn on this thread.
-    const painting = drawOrb(canvas, spec, () => setCanvasKey((k) => k + 1));
+    const painting = drawOrb(canvas, look, () => setCanvasKey((k) => k + 1));
     return () => painting?.end();
   }, [visible, canvasKey, animationsOff, foreground, state, size, dots, bg, lowTier]);
 
