@@ -209,19 +209,23 @@ const RatingsListCard = memo(function RatingsListCard({
   );
 });
 
-/**
- * The reason box. Its height follows its text, which it measures after each of its own draws, so
- * it is kept from drawing again when only the list or the filters change.
- */
+// Up to three lines, growing with the text where the browser sizes a field to its content, and
+// three lines where it does not. A measured autosize reads the layout after every draw of the
+// box, and so lays the whole new page out in the task that opens it.
+const REASON_BOX = { fieldSizing: 'content', maxHeight: 'calc(3 * 1.4375em)' } as const;
+
+/** The reason box; drawn again only when its own text changes. */
 const ReasonField = memo(function ReasonField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <TextField
       label="Reason *"
       placeholder="Enter reason for this rating..."
       multiline
-      maxRows={3}
+      rows={3}
       value={value}
       onChange={(e) => onChange(e.target.value)}
+      // A plain text area: the toolkit's own measures itself after every draw.
+      slotProps={{ input: { inputComponent: 'textarea' }, htmlInput: { style: REASON_BOX } }}
     />
   );
 });
