@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { startStandinProcess } from '../../e2e/standin_process';
 import type { BenchApp, BenchOptions, Figure } from './harness';
-import { continueButton, DIST, ensureBuilt, launchChromium, longestTaskSince, median, openPage, pageNow, settle, signIn } from './harness';
+import { continueButton, DIST, ensureBuilt, fillSignIn, headingShown, launchChromium, longestTaskSince, median, openPage, pageNow, pressContinue, settle } from './harness';
 
 const LOAD_RUNS = 7;
 /** Each round signs in afresh and opens every page once. */
@@ -114,8 +114,9 @@ async function coldStart(browser: Browser, side: Side): Promise<ColdStart> {
     const toSignIn = await readMark(page, '__signInAt');
     const toSignInText = await readMark(page, '__signInTextAt');
     await continueButton(page).waitFor();
+    await fillSignIn(page, 'admin');
     const before = await pageNow(page);
-    await signIn(page, 'admin');
+    await pressContinue(page);
     const toDashboard = (await readMark(page, '__dashboardAt')) - before;
     const toCounts = (await readMark(page, '__countsAt')) - before;
     return { toSignIn, toSignInText, toDashboard, toCounts, jsToDashboard: await fetchedJsGzip(page, side.dist) };
@@ -141,8 +142,9 @@ async function pageOpenings(browser: Browser, url: string, only?: string[]): Pro
   try {
     await page.goto('/');
     await continueButton(page).waitFor({ timeout: 30_000 });
+    await fillSignIn(page, 'admin');
     const t0 = await pageNow(page);
-    await signIn(page, 'admin');
+    await pressContinue(page);
     await settle(page, 1000, 15_000);
     openings.push({ page: 'Dashboard, from "CONTINUE" until settled', placeholder: false, longestMs: await longestTaskSince(page, t0) });
 
@@ -158,14 +160,19 @@ async function pageOpenings(browser: Browser, url: string, only?: string[]): Pro
     for (const label of order) {
       await page.getByRole('button', { name: 'Open menu' }).click();
       await drawer.waitFor();
+      // Found before the clock starts: a role query works in the page's thread, and its cost
+      // would count as the page's own.
+      const row = (await drawer.getByRole('button', { name: label, exact: true }).elementHandle())!;
+      const nav = (await drawer.elementHandle())!;
       await settle(page, 300, 3000);
       const start = await pageNow(page);
-      await drawer.getByRole('button', { name: label, exact: true }).click();
-      await drawer.waitFor({ state: 'hidden' });
-      await page.locator('h1').filter({ hasText: label }).first().waitFor({ timeout: 15_000 }).catch(() => undefined);
+      await row.click();
+      await nav.waitForElementState('hidden');
+      await headingShown(page, label).catch(() => undefined);
       await settle(page, 1000, 15_000);
+      const longestMs = await longestTaskSince(page, start, await pageNow(page));
       const placeholder = (await page.getByText(PLACEHOLDER).count()) > 0;
-      openings.push({ page: label, placeholder, longestMs: await longestTaskSince(page, start) });
+      openings.push({ page: label, placeholder, longestMs });
     }
   } finally {
     await context.close();

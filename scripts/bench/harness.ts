@@ -115,9 +115,19 @@ export async function observeLongTasks(page: Page | BrowserContext): Promise<voi
   await page.addInitScript(LONG_TASK_LOG);
 }
 
-/** The longest task that started at or after `since` (the page's performance.now()); 0 when none. */
-export async function longestTaskSince(page: Page, since: number): Promise<number> {
-  return page.evaluate(`(window.__longTasks || []).filter((t) => t.start >= ${Number(since)}).reduce((m, t) => Math.max(m, t.duration), 0)`);
+/** The longest task that started at or after `since` (and before `until`, the page's performance.now()); 0 when none. */
+export async function longestTaskSince(page: Page, since: number, until = Number.POSITIVE_INFINITY): Promise<number> {
+  const end = Number.isFinite(until) ? Number(until) : 'Infinity';
+  return page.evaluate(`(window.__longTasks || []).filter((t) => t.start >= ${Number(since)} && t.start < ${end}).reduce((m, t) => Math.max(m, t.duration), 0)`);
+}
+
+/**
+ * Waits until a heading of the page holds `text`. A plain selector checked each frame: role
+ * queries work out every element's accessible name in the page's thread, a cost that would be
+ * counted in the tasks being measured.
+ */
+export async function headingShown(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction((t) => [...document.querySelectorAll('h1')].some((h) => (h.textContent ?? '').includes(t)), text, { timeout });
 }
 
 /** The page's own clock (ms since its navigation started). */
@@ -163,14 +173,24 @@ export async function openPage(browser: Browser, baseURL: string, options: OpenO
 }
 
 export const continueButton = (page: Page) => page.getByRole('button', { name: 'CONTINUE', exact: true });
-export const dashboardHeading = (page: Page) => page.getByRole('heading', { name: 'Dashboard' });
+
+/** On the sign-in screen: types the demo administrator's or manager's email and password. */
+export async function fillSignIn(page: Page, who: keyof typeof DEMO_USERS): Promise<void> {
+  await page.getByLabel('ADMIN EMAIL', { exact: true }).fill(DEMO_USERS[who]);
+  await page.getByLabel('PASSWORD', { exact: true }).fill(SEEDED_PASSWORD);
+}
+
+/** Presses "CONTINUE" (found before the press, so that once it is pressed only the app works in the page) and waits for the dashboard. */
+export async function pressContinue(page: Page, timeout = 30_000): Promise<void> {
+  const button = (await continueButton(page).elementHandle())!;
+  await button.click();
+  await headingShown(page, 'Dashboard', timeout);
+}
 
 /** On the sign-in screen: signs in as the demo administrator or manager and waits for the dashboard. */
 export async function signIn(page: Page, who: keyof typeof DEMO_USERS, timeout = 30_000): Promise<void> {
-  await page.getByLabel('ADMIN EMAIL', { exact: true }).fill(DEMO_USERS[who]);
-  await page.getByLabel('PASSWORD', { exact: true }).fill(SEEDED_PASSWORD);
-  await continueButton(page).click();
-  await dashboardHeading(page).waitFor({ state: 'visible', timeout });
+  await fillSignIn(page, who);
+  await pressContinue(page, timeout);
 }
 
 export interface ProfileRow {
