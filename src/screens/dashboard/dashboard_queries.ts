@@ -84,13 +84,12 @@ export function securityAlertsProvider(userId: string | null, isAdmin: boolean) 
  */
 export function prefetchDashboard(client: QueryClient, userId: string): void {
   void client.prefetchQuery(dashboardStatsProvider(userId));
-  // The lists are drawn after the counts: their reads are built in a task of their own, so the
-  // counts' request and the access check leave first.
-  setTimeout(() => {
-    void client.prefetchQuery(todayCheckInsProvider(userId));
-    void client.prefetchQuery(lateEmployeesProvider(userId));
-    void client.prefetchQuery(employeesOnLeaveProvider(userId));
-  }, 0);
+  // The lists are drawn after the counts: their reads are built later, each in a task of its own
+  // (sending a read costs a slow phone tens of milliseconds), so the counts' request and the
+  // access check leave first and no long task holds up what their answers draw.
+  setTimeout(() => void client.prefetchQuery(todayCheckInsProvider(userId)), 0);
+  setTimeout(() => void client.prefetchQuery(lateEmployeesProvider(userId)), 0);
+  setTimeout(() => void client.prefetchQuery(employeesOnLeaveProvider(userId)), 0);
 }
 
 /**
