@@ -8,6 +8,9 @@ import DashboardPage, { statFontSize } from './dashboard_page';
 
 const session = adminPageSuite(['attendance']);
 
+// The panels are drawn after the counts' first load, which on a loaded machine can take a while.
+const PANELS = { timeout: 10_000 };
+
 const refusal = { method: 'GET', pathPrefix: '/rest/v1/attendance', status: 500, body: { message: 'down' } };
 
 /** The feeds' reads of the log, named by what only each one asks. */
@@ -28,7 +31,7 @@ describe('DashboardPage', () => {
     const user = userEvent.setup();
     await session.control.faults(refusal);
     await renderPage(<DashboardPage />);
-    const checkIns = await screen.findByRole('region', { name: "Today's Check-ins" });
+    const checkIns = await screen.findByRole('region', { name: "Today's Check-ins" }, PANELS);
     const panelAlert = await within(checkIns).findByRole('alert');
     await waitFor(() => expect(screen.getAllByRole('alert')).toHaveLength(2));
     expect(screen.queryAllByTestId('stat-card')).toEqual([]);
@@ -53,15 +56,15 @@ describe('DashboardPage', () => {
     expect(screen.getAllByTestId('stat-skeleton')).toHaveLength(4);
     expect(screen.queryByRole('region', { name: "Today's Check-ins" })).not.toBeInTheDocument();
 
-    expect(within(await screen.findByLabelText('Total Employees', {}, { timeout: 10_000 })).getByTestId('stat-value')).toHaveTextContent(/^1$/);
-    const checkIns = await screen.findByRole('region', { name: "Today's Check-ins" }, { timeout: 5000 });
+    expect(within(await screen.findByLabelText('Total Employees', {}, PANELS)).getByTestId('stat-value')).toHaveTextContent(/^1$/);
+    const checkIns = await screen.findByRole('region', { name: "Today's Check-ins" }, PANELS);
     expect(within(checkIns).getByText('No check-ins today')).toBeInTheDocument();
   });
 
   it('the refresh button reloads counts, check-ins, late, on leave and the alerts, in that order', async () => {
     const user = userEvent.setup();
     const view = await renderPage(<DashboardPage />);
-    expect(await screen.findByText('No check-ins today')).toBeInTheDocument();
+    expect(await screen.findByText('No check-ins today', {}, PANELS)).toBeInTheDocument();
     await waitFor(() => expect(view.client.isFetching()).toBe(0));
     const started: string[] = [];
     const stop = view.client.getQueryCache().subscribe((e) => {
