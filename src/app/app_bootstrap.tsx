@@ -1,6 +1,6 @@
 // The root view: runs the six start-up steps with the loading orb showing, then hands over to
 // MyApp, or shows the failure page with "Retry". It also pauses the memory check in the background.
-import { Component, lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Component, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
@@ -15,6 +15,7 @@ import { AppFrame } from '../theme/app_frame';
 import { useTovan } from '../theme/tovan_context';
 import { cssOf, TovanText } from '../theme/tovan_text';
 import { log } from '../utils/log';
+import { lazyView } from '../widgets/lazy_view';
 import { LoadingView } from '../widgets/loading_view';
 
 export const CONNECT_FAILED_PREFIX = 'Failed to connect to server.\nPlease check your internet connection and try again.\n\nDetails: ';
@@ -90,17 +91,10 @@ export async function _initializeApp(steps: BootstrapSteps): Promise<string | nu
   return null;
 }
 
-// Fetched from the start, while the steps run, and drawn once they have.
-type MyAppModule = typeof import('./my_app');
-let myApp: Promise<MyAppModule> | null = null;
-let loadedMyApp: MyAppModule | null = null;
-const loadMyApp = () =>
-  (myApp ??= import('./my_app').then((m) => {
-    loadedMyApp = m;
-    return m;
-  }));
-// Only for a chunk that failed to load: its error reaches the load boundary below.
-const LazyMyApp = lazy(() => loadMyApp().then((m) => ({ default: m.MyApp })));
+// Fetched from the start, while the steps run, and drawn once they have; a chunk that failed to
+// load brings its error to the load boundary below.
+const LazyMyApp = lazyView(() => import('./my_app').then((m) => ({ default: m.MyApp })));
+const loadMyApp = () => LazyMyApp.preload();
 
 // A plain element: the loading page is the first thing every start draws, and a styled box would
 // cost it a style of its own on a slow phone.
@@ -197,8 +191,8 @@ export function AppBootstrap({ steps = bootstrapSteps, renderApp }: AppBootstrap
     if (ownApp) void loadMyApp().catch(() => undefined);
     const run = _initializeApp(steps).then(
       async (text) => {
-        // The app is drawn once its code is in as well: a lazy view would suspend on it, draw the
-        // loading page anew, and hold the app back for the reveal of a suspended view.
+        // The app is drawn once its code is in as well, so that its view is handed over at once
+        // instead of the loading page being drawn anew behind a suspended view.
         if (text === null && ownApp) await loadMyApp().catch(() => undefined);
         if (mounted.current) setPhase(text === null ? { kind: 'done' } : { kind: 'failed', text });
       },
@@ -232,13 +226,10 @@ export function AppBootstrap({ steps = bootstrapSteps, renderApp }: AppBootstrap
 
   if (phase.kind === 'running') return <LoadingPage />;
   if (phase.kind === 'done') {
-    const Loaded = loadedMyApp?.MyApp;
     return (
       <_AppLoadBoundary onRetry={reloadPage}>
         {renderApp ? (
           renderApp()
-        ) : Loaded ? (
-          <Loaded />
         ) : (
           <Suspense fallback={<LoadingPage />}>
             <LazyMyApp />
