@@ -67,8 +67,18 @@ export function moneyFormat({ decimalDigits = 0 }: { decimalDigits?: number | 'a
   return { format: write(numberFormat(digits, digits)) };
 }
 
+// Making a number format costs a slow phone about a millisecond; a list writes an amount per row.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
 function numberFormat(minimumFractionDigits: number, maximumFractionDigits: number): Intl.NumberFormat {
-  return new Intl.NumberFormat(intlLocale(), { minimumFractionDigits, maximumFractionDigits, useGrouping: true });
+  const locale = intlLocale();
+  const key = `${locale} ${minimumFractionDigits} ${maximumFractionDigits}`;
+  let format = numberFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.NumberFormat(locale, { minimumFractionDigits, maximumFractionDigits, useGrouping: true });
+    numberFormats.set(key, format);
+  }
+  return format;
 }
 
 function withSymbol(symbol: string, text: string): string {
