@@ -22,19 +22,23 @@ export function useIsWide(minPx: number = WIDE_MIN_PX): boolean {
   return useWindowWidth() > minPx;
 }
 
-/** Width of an element, following its own resizes (0 until measured). */
-export function useContainerWidth(ref: RefObject<HTMLElement | null>): number {
+/**
+ * Width of an element, following its own resizes (0 until measured). `atOnce: false` leaves the
+ * first width to the resize observer's first report, which comes after the browser's own layout:
+ * reading it at once lays out a page that has just been mounted, inside the commit.
+ */
+export function useContainerWidth(ref: RefObject<HTMLElement | null>, { atOnce = true }: { atOnce?: boolean } = {}): number {
   const [w, setW] = useState(0);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setW(el.getBoundingClientRect().width);
+    if (atOnce) setW(el.getBoundingClientRect().width);
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver((entries) => {
       for (const e of entries) setW(e.contentRect.width);
     });
     ro.observe(el);
     return () => ro.disconnect();
-  }, [ref]);
+  }, [ref, atOnce]);
   return w;
 }
