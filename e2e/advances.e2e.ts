@@ -128,7 +128,7 @@ test('approving an advance request makes the advance appear under "View Advances
   );
   await signIn(page, 'admin');
   await openPage(page, 'Advances');
-  const requestCard = page.locator('.MuiCard-root').filter({ hasText: req.name });
+  const requestCard = page.getByTestId('request-card').filter({ hasText: req.name });
   await requestCard.getByRole('button', { name: 'Approve' }).click();
   await expect(requestCard).toHaveCount(0);
   const [{ n }] = await standin.sql<{ n: number }>('select count(*)::int as n from advances where advance_request_id = $1', [req.id]);

@@ -2,6 +2,7 @@
 // with their total, corrections and deletion.
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { useEventCallback } from '@mui/material/utils';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import InboxIcon from '@mui/icons-material/Inbox';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
@@ -129,6 +130,9 @@ export default function AdvancesPage() {
     void data.loadData();
   };
 
+  // The same callback on every draw, so the requests list is not drawn again when the page's own reads arrive.
+  const onApproved = useEventCallback(() => void data.refreshAdvances());
+
   const whileLoading = (error: unknown, render: () => ReactNode) => () => (
     <OnDemandView loading={data.loading} error={error} onRetry={() => void data.loadData()}>
       {render}
@@ -138,7 +142,7 @@ export default function AdvancesPage() {
     {
       label: 'Requests',
       icon: <InboxIcon />,
-      render: () => <RequestList key={`requests-${refreshCount}`} kind={RequestKind.advance} pending onApproved={() => void data.refreshAdvances()} />,
+      render: () => <RequestList key={`requests-${refreshCount}`} kind={RequestKind.advance} pending onApproved={onApproved} />,
     },
     ...(isAdmin
       ? [

@@ -1,10 +1,11 @@
 // Waiting or decided leave or advance requests, as cards, with the decisions an administrator
 // or a manager may take on a waiting one.
-import { useEffect, useId, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
+import { useEventCallback } from '@mui/material/utils';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CancelIcon from '@mui/icons-material/Cancel';
 import ScheduleIcon from '@mui/icons-material/Schedule';
@@ -15,7 +16,7 @@ import { requestsServiceProvider } from '../../providers/admin_provider';
 import { useIsAdmin } from '../../providers/auth_provider';
 import { useLive } from '../../providers/use_live';
 import { useWrite } from '../../providers/use_write';
-import { useTovan } from '../../theme/tovan_context';
+import { TovanContext, useTovan } from '../../theme/tovan_context';
 import { AskTextDialog, type AskTextQuestion } from '../../widgets/ask_text_dialog';
 import { AsyncView } from '../../widgets/async_view';
 import { EmptyView } from '../../widgets/empty_view';
@@ -56,21 +57,54 @@ const SKIP: AskTextQuestion = {
   confirmLabel: 'Skip manager',
 };
 
+// One sheet for every card of a list, rather than an `sx` per part of each card: the parts'
+// styles are worked out and inserted once, and a card's own values are only its texts.
+const CardRoot = styled('div')(({ theme }) => {
+  const c = TovanContext.tovan(theme);
+  const t = theme.typography;
+  const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: theme.spacing(0.75),
+    padding: theme.spacing(2),
+    overflow: 'hidden',
+    color: theme.palette.text.primary,
+    backgroundColor: c.surface,
+    border: `1px solid ${c.line}`,
+    borderRadius: 16,
+    '& p, & h6, & span.when': { margin: 0 },
+    '& .head': { display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: theme.spacing(1), rowGap: theme.spacing(0.5) },
+    '& .name': { ...t.subtitle1, ...oneLine, flex: '1 1 auto', minWidth: 0, maxWidth: '100%', color: c.ink, fontWeight: 600 },
+    '& .pill': { display: 'inline-flex', alignItems: 'center', gap: theme.spacing(0.5), padding: theme.spacing(0.25, 1), borderRadius: 99, flexShrink: 0, maxWidth: '100%' },
+    '& .pill > svg': { fontSize: 16 },
+    '& .stage': { ...t.caption, ...oneLine, fontWeight: 600, minWidth: 0 },
+    '& .text': { ...t.body2 },
+    '& .ink': { color: c.ink },
+    '& .muted': { color: c.inkMuted },
+    '& .warn': { color: c.warnInk },
+    '& .reason': { fontStyle: 'italic' },
+    '& .when': { ...t.caption, display: 'block', color: c.inkMuted },
+    '& .busy': { padding: theme.spacing(0.5, 0) },
+    '& .actions': { display: 'flex', flexWrap: 'wrap', gap: theme.spacing(1), paddingTop: theme.spacing(0.5) },
+  };
+});
+
 function StatusPill({ row }: { row: RequestRow }) {
   const c = useTovan();
   const look =
     row.status === 'approved'
-      ? { icon: <CheckCircleIcon sx={{ fontSize: 16, color: c.ok }} />, ink: c.okInk, bg: c.okSoft }
+      ? { icon: <CheckCircleIcon style={{ color: c.ok }} />, ink: c.okInk, bg: c.okSoft }
       : row.status === 'denied'
-        ? { icon: <CancelIcon sx={{ fontSize: 16, color: c.danger }} />, ink: c.dangerInk, bg: c.dangerSoft }
-        : { icon: <ScheduleIcon sx={{ fontSize: 16, color: c.inkMuted }} />, ink: c.inkMuted, bg: c.surfaceRaised };
+        ? { icon: <CancelIcon style={{ color: c.danger }} />, ink: c.dangerInk, bg: c.dangerSoft }
+        : { icon: <ScheduleIcon style={{ color: c.inkMuted }} />, ink: c.inkMuted, bg: c.surfaceRaised };
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25, borderRadius: 99, bgcolor: look.bg, flexShrink: 0, maxWidth: '100%' }}>
+    <div className="pill" style={{ backgroundColor: look.bg }}>
       {look.icon}
-      <Typography variant="caption" noWrap sx={{ color: look.ink, fontWeight: 600, minWidth: 0 }}>
+      <span className="stage" style={{ color: look.ink }}>
         {RequestsService.stageLabel(row)}
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
 
@@ -79,73 +113,54 @@ interface CardProps {
   pending: boolean;
   isAdmin: boolean;
   busyId: string | null;
-  onApprove: () => void;
-  onDecline: () => void;
-  onSkip: () => void;
+  onApprove: (row: RequestRow) => void;
+  onDecline: (row: RequestRow) => void;
+  onSkip: (row: RequestRow) => void;
 }
 
-function RequestCard({ row, pending, isAdmin, busyId, onApprove, onDecline, onSkip }: CardProps) {
-  const c = useTovan();
+const RequestCard = memo(function RequestCard({ row, pending, isAdmin, busyId, onApprove, onDecline, onSkip }: CardProps) {
   const actions = actionsFor(row, isAdmin, pending);
   const reason = typeof row.reason === 'string' && row.reason !== '' ? row.reason : null;
   const skipped = skipLine(row);
   const anyBusy = busyId !== null;
   return (
-    <Card variant="outlined" data-testid="request-card" sx={{ bgcolor: c.surface, borderColor: c.line, p: 2, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+    <CardRoot data-testid="request-card">
       {/* The name keeps its one line; the pill goes to the next line when both do not fit. */}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5 }}>
-        <Typography variant="subtitle1" noWrap sx={{ flex: '1 1 auto', minWidth: 0, maxWidth: '100%', color: c.ink, fontWeight: 600 }}>
-          {nameOf(row.employees) ?? 'Unknown employee'}
-        </Typography>
+      <div className="head">
+        <h6 className="name">{nameOf(row.employees) ?? 'Unknown employee'}</h6>
         <StatusPill row={row} />
-      </Box>
-      <Typography variant="body2" sx={{ color: c.ink }}>
-        {summaryText(row)}
-      </Typography>
-      <Typography variant="caption" sx={{ color: c.inkMuted }}>
-        {whenLine(row, pending)}
-      </Typography>
-      {reason !== null && (
-        <Typography variant="body2" sx={{ fontStyle: 'italic', color: c.inkMuted }}>{`“${reason}”`}</Typography>
-      )}
-      {skipped !== null && (
-        <Typography variant="body2" sx={{ color: c.warnInk }}>
-          {skipped}
-        </Typography>
-      )}
-      {!pending && typeof row.decision_note === 'string' && (
-        <Typography variant="body2" sx={{ color: c.inkMuted }}>{`Note: ${row.decision_note}`}</Typography>
-      )}
-      {pending && row.leave_type === 'unpaid' && (
-        <Typography variant="body2" sx={{ color: c.warnInk }}>
-          Unpaid leave. Salary is not adjusted automatically.
-        </Typography>
-      )}
+      </div>
+      <p className="text ink">{summaryText(row)}</p>
+      <span className="when">{whenLine(row, pending)}</span>
+      {reason !== null && <p className="text muted reason">{`“${reason}”`}</p>}
+      {skipped !== null && <p className="text warn">{skipped}</p>}
+      {!pending && typeof row.decision_note === 'string' && <p className="text muted">{`Note: ${row.decision_note}`}</p>}
+      {pending && row.leave_type === 'unpaid' && <p className="text warn">Unpaid leave. Salary is not adjusted automatically.</p>}
       {actions.show &&
         (busyId === row.id ? (
-          <Box sx={{ py: 0.5 }}>
+          <div className="busy">
             <SmallOrb />
-          </Box>
+          </div>
         ) : (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, pt: 0.5 }}>
-            <Button variant="contained" disabled={anyBusy} onClick={onApprove}>
+          <div className="actions">
+            <Button variant="contained" disabled={anyBusy} onClick={() => onApprove(row)}>
               Approve
             </Button>
-            <Button variant="outlined" disabled={anyBusy} onClick={onDecline}>
+            <Button variant="outlined" disabled={anyBusy} onClick={() => onDecline(row)}>
               Decline
             </Button>
             {actions.skip && (
-              <Button variant="text" disabled={anyBusy} onClick={onSkip}>
+              <Button variant="text" disabled={anyBusy} onClick={() => onSkip(row)}>
                 Skip manager (urgent)
               </Button>
             )}
-          </Box>
+          </div>
         ))}
-    </Card>
+    </CardRoot>
   );
-}
+});
 
-export function RequestList({ kind, pending, onApproved }: RequestListProps) {
+export const RequestList = memo(function RequestList({ kind, pending, onApproved }: RequestListProps) {
   const c = useTovan();
   const instance = useId();
   const live = useLive(requestQueries.list, kind, pending, instance);
@@ -221,6 +236,11 @@ export function RequestList({ kind, pending, onApproved }: RequestListProps) {
     }));
   };
 
+  // The same handlers on every draw: a card is drawn again only when its row or the busy mark changes.
+  const onApprove = useEventCallback((row: RequestRow) => void approve(row));
+  const onDecline = useEventCallback(decline);
+  const onSkip = useEventCallback(skip);
+
   return (
     <>
       <AsyncView
@@ -259,9 +279,9 @@ export function RequestList({ kind, pending, onApproved }: RequestListProps) {
                 pending={pending}
                 isAdmin={isAdmin}
                 busyId={busyId}
-                onApprove={() => void approve(row)}
-                onDecline={() => decline(row)}
-                onSkip={() => skip(row)}
+                onApprove={onApprove}
+                onDecline={onDecline}
+                onSkip={onSkip}
               />
             ))}
           </Box>
@@ -276,4 +296,4 @@ export function RequestList({ kind, pending, onApproved }: RequestListProps) {
       />
     </>
   );
-}
+});
