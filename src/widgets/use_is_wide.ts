@@ -23,22 +23,49 @@ export function useIsWide(minPx: number = WIDE_MIN_PX): boolean {
 }
 
 /**
- * Width of an element, following its own resizes (0 until measured). `atOnce: false` leaves the
- * first width to the resize observer's first report, which comes after the browser's own layout:
- * reading it at once lays out a page that has just been mounted, inside the commit.
+ * `read` of an element's content width, following its resizes; `first` until it is known.
+ * `atOnce: false` leaves the first width to the resize observer's first report, which comes after
+ * the browser's own layout: reading it at once lays out a page that has just been mounted, inside
+ * the commit. A state that `read` gives again draws nothing again.
  */
-export function useContainerWidth(ref: RefObject<HTMLElement | null>, { atOnce = true }: { atOnce?: boolean } = {}): number {
-  const [w, setW] = useState(0);
+function useWidthAs<T>(ref: RefObject<HTMLElement | null>, read: (width: number) => T, first: () => T, atOnce: boolean, readKey: unknown): T {
+  const [value, setValue] = useState(first);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (atOnce) setW(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
+    const noObserver = typeof ResizeObserver === 'undefined';
+    if (atOnce || noObserver) setValue(read(el.getBoundingClientRect().width));
+    if (noObserver) return;
     const ro = new ResizeObserver((entries) => {
-      for (const e of entries) setW(e.contentRect.width);
+      for (const e of entries) setValue(read(e.contentRect.width));
     });
     ro.observe(el);
     return () => ro.disconnect();
-  }, [ref, atOnce]);
-  return w;
+    // A new `read` comes with a new key; observing again reports the size at once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ref, atOnce, readKey]);
+  return value;
+}
+
+const widthItself = (w: number) => w;
+const unmeasured = () => 0;
+
+/** Width of an element, following its own resizes (0 until measured); see `useWidthAs` for `atOnce`. */
+export function useContainerWidth(ref: RefObject<HTMLElement | null>, { atOnce = true }: { atOnce?: boolean } = {}): number {
+  return useWidthAs(ref, widthItself, unmeasured, atOnce, null);
+}
+
+/**
+ * Whether an element is at least `minPx` wide, following its resizes, and drawn again only when
+ * that changes. Until the element's first size report it answers for the window's width, which a
+ * page's content spans; its size is never read while a page is being put on screen.
+ */
+export function useWidthAtLeast(ref: RefObject<HTMLElement | null>, minPx: number): boolean {
+  return useWidthAs(
+    ref,
+    (w) => w >= minPx,
+    () => windowWidth() >= minPx,
+    false,
+    minPx,
+  );
 }
