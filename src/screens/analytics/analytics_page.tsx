@@ -31,7 +31,7 @@ import { LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { EmployeeSelect } from '../../widgets/employee_select';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
-import { useContainerWidth } from '../../widgets/use_is_wide';
+import { useWidthAtLeast } from '../../widgets/use_is_wide';
 import { analyticsQueries, analyticsRange } from './analytics_queries';
 import { DetailedRecords } from './analytics_records';
 import { attendanceRate, employeeStats, employeesOfRows, lastMonth, periodStats, thisMonth, type EmployeeStats } from './analytics_stats';
@@ -114,10 +114,11 @@ function EmployeeDetails({ people, totalDays }: { people: readonly EmployeeStats
 function Figures({ rows, start, end }: { rows: readonly Row[]; start: DateTime; end: DateTime }) {
   const c = useTovan();
   const box = useRef<HTMLDivElement>(null);
-  const w = useContainerWidth(box);
+  const wide = useWidthAtLeast(box, NARROW_PX);
   const stats = useMemo(() => periodStats(rows, start, end), [rows, start, end]);
   const people = useMemo(() => employeeStats(rows), [rows]);
-  const cardWidth = w === 0 ? '100%' : w < NARROW_PX ? (w - 12) / 2 : (w - 48) / 5;
+  // Two cards a row, or all five, with the row's 12 px gaps between them.
+  const cardWidth = wide ? 'calc((100% - 48px) / 5)' : 'calc((100% - 12px) / 2)';
   const cards: [string, string, ReactNode, string][] = [
     ['Total Days', String(stats.totalDays), <CalendarTodayIcon key="i" />, c.neutral],
     ['Days Present', String(stats.daysPresent), <CheckCircleIcon key="i" />, c.accent],
@@ -148,13 +149,12 @@ export default function AnalyticsPage() {
   const [chosen, setChosen] = useState<{ id: string; name: string } | null>(null);
   const employeeId = chosen?.id ?? null;
   const bar = useRef<HTMLDivElement>(null);
-  const barWidth = useContainerWidth(bar);
+  const narrow = !useWidthAtLeast(bar, NARROW_PX);
   const range = analyticsRange(period.start, period.end, employeeId);
   const rows = useLive(analyticsQueries.rows, range);
   const people = useMemo(() => (rows.data ? employeesOfRows(rows.data) : []), [rows.data]);
   const reload = () => void rows.refresh();
 
-  const narrow = barWidth < NARROW_PX;
   const dates = (
     <>
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -21,7 +21,7 @@ import { AsyncView } from '../../widgets/async_view';
 import { PageHeader } from '../../widgets/page_header';
 import { DatePickerField } from '../../widgets/date_pickers';
 import { LoadingView } from '../../widgets/loading_view';
-import { useContainerWidth } from '../../widgets/use_is_wide';
+import { useWidthAtLeast } from '../../widgets/use_is_wide';
 import { trackingByDateProvider, trackingKey, trackingServiceProvider } from './live_tracking_queries';
 import { TrackingCards, TrackingTable } from './tracking_entries';
 import { IconAction } from '../../widgets/icon_action';
@@ -79,9 +79,9 @@ export default function LiveTrackingPage() {
   }, [userId]);
 
   const barRef = useRef<HTMLDivElement>(null);
-  const barWidth = useContainerWidth(barRef);
+  const side = useWidthAtLeast(barRef, FIELDS_SIDE_BY_SIDE_PX);
   const contentRef = useRef<HTMLDivElement>(null);
-  const contentWidth = useContainerWidth(contentRef);
+  const asTable = useWidthAtLeast(contentRef, TABLE_MIN_PX);
 
   const employees = useMemo(() => (query.state === 'data' && query.data ? employeesOf(query.data) : []), [query.state, query.data]);
   const shownGroups = useMemo(() => {
@@ -101,7 +101,6 @@ export default function LiveTrackingPage() {
   };
 
   const now = DateTime.now();
-  const side = barWidth >= FIELDS_SIDE_BY_SIDE_PX;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <PageHeader
@@ -170,10 +169,10 @@ export default function LiveTrackingPage() {
           emptyText="No tracking data available"
           emptyDetail="No employees have recorded location data for this date."
           emptyIcon={<LocationOffIcon sx={{ fontSize: 64 }} />}
-          onRefresh={contentWidth >= TABLE_MIN_PX ? null : query.refresh}
+          onRefresh={asTable ? null : query.refresh}
         >
           {() =>
-            contentWidth >= TABLE_MIN_PX ? (
+            asTable ? (
               <TrackingTable groups={shownGroups} onOpen={openRoute} />
             ) : (
               <TrackingCards groups={shownGroups} onOpen={openRoute} />
