@@ -15,6 +15,7 @@ import { signOutOfBackend, useCurrentRole } from '../providers/auth_provider';
 import { EnvConfig } from '../config/env_config';
 import { packageInfo, urlLauncher } from '../platform';
 import { useTovan } from '../theme/tovan_context';
+import { withAlpha } from '../theme/tovan_colors';
 import { TovanMark, TovanWordmark } from '../widgets/brand';
 import { showSnack } from '../widgets/snack_host';
 
@@ -58,10 +59,15 @@ function SidebarRow({
   color?: string;
 }) {
   const c = useTovan();
+  const tint = withAlpha(color ?? c.ink, 0.12);
   return (
     <ButtonBase
       onClick={onClick}
       aria-current={selected ? 'page' : undefined}
+      // A press shows as a tint in CSS: a ripple is drawn by React on the press itself, in the
+      // same task as the page switch it starts.
+      disableRipple
+      disableTouchRipple
       sx={{
         width: '100%',
         justifyContent: 'flex-start',
@@ -72,6 +78,8 @@ function SidebarRow({
         bgcolor: selected ? c.accentSoft : 'transparent',
         color: color ?? c.ink,
         '& .row-icon': { color: color ?? (selected ? c.ink : c.inkMuted) },
+        // Laid over the row's own background, selected or not.
+        '&:active': { backgroundImage: `linear-gradient(${tint}, ${tint})` },
         // Rows have no focus ripple, so a keyboard user would otherwise not see where focus is.
         '&.Mui-focusVisible': { outline: `2px solid ${c.focus}`, outlineOffset: -2 },
       }}

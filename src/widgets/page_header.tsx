@@ -9,6 +9,8 @@ import MenuIcon from '@mui/icons-material/Menu';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AdminDrawerController } from '../utils/admin_drawer_controller';
 
+const pressedSx = { '&:active': { bgcolor: 'action.selected' } } as const;
+
 export interface PageHeaderProps {
   title: string;
   subtitle?: string;
@@ -26,7 +28,9 @@ export function PageHeader({ title, subtitle, actions, onBack }: PageHeaderProps
             <ArrowBackIcon />
           </IconButton>
         ) : (
-          <IconButton edge="start" aria-label="Open menu" onClick={() => AdminDrawerController.open()}>
+          // A press shows as a tint in CSS rather than a touch ripple, which React draws on the
+          // press itself; a keyboard user still gets the focus ripple.
+          <IconButton edge="start" aria-label="Open menu" disableTouchRipple sx={pressedSx} onClick={() => AdminDrawerController.open()}>
             <MenuIcon />
           </IconButton>
         )}
