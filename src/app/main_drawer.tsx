@@ -85,16 +85,37 @@ export function MainDrawer({ children, mayDragOpen, onExited }: MainDrawerProps)
   const [filled, setFilled] = useState(false);
   useEffect(() => whenIdle(() => startTransition(() => setFilled(true))), []);
 
+  // Where focus goes back to once it has closed, and whether it should. The focus trap's own
+  // restore is off: after a page is chosen, focus moves to the new page anyway, and restoring it
+  // to the old page's menu button first would force a style pass in the tap's own task.
+  const returnTo = useRef<Element | null>(null);
+  const focusBack = useRef(true);
   const show = useCallback(() => {
+    if (!openRef.current) returnTo.current = document.activeElement;
     openRef.current = true;
     setOpen(true);
     // Once drawn, the rows stay: a drawer closed before the screen stood still slides out full.
     setFilled(true);
   }, []);
-  const hide = useCallback(() => {
+  const hide = useCallback((options?: { focusBack?: boolean }) => {
+    if (openRef.current) focusBack.current = options?.focusBack ?? true;
     openRef.current = false;
     setOpen(false);
   }, []);
+  const onClose = useCallback(() => hide(), [hide]);
+  // Runs after the trap has let go (its effects are the drawer's children's), as its own restore did.
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (open) {
+      wasOpen.current = true;
+      return;
+    }
+    if (!wasOpen.current) return;
+    wasOpen.current = false;
+    const target = returnTo.current;
+    returnTo.current = null;
+    if (focusBack.current && target instanceof HTMLElement && target.isConnected) target.focus();
+  }, [open]);
 
   // The drawer key, for every page's menu button.
   useEffect(() => {
@@ -124,12 +145,12 @@ export function MainDrawer({ children, mayDragOpen, onExited }: MainDrawerProps)
     <SwipeableDrawer
       open={open}
       onOpen={show}
-      onClose={hide}
+      onClose={onClose}
       // Opening by a drag is the edge listener's; this drawer's own strip would sit over the menu buttons.
       disableSwipeToOpen
       // The screen itself never scrolls (pages scroll inside it), so there is no scroll to lock;
       // locking it would restyle the whole document on every opening and closing.
-      ModalProps={{ disableScrollLock: true }}
+      ModalProps={{ disableScrollLock: true, disableRestoreFocus: true }}
       slots={{ transition: CssMotion }}
       slotProps={{
         paper: { sx: [{ bgcolor: c.surface }, drawerSlideSx] },

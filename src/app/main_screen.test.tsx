@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EnvAsset } from '../config/env_config';
-import { memoryPreferences, setPlatformForTest } from '../platform';
+import { manualAppEvents, memoryPreferences, setPlatformForTest } from '../platform';
 import { readCurrentEmployee, resetAuthForTest } from '../providers/auth_provider';
 import { installFakeBackend } from '../test_support/fake_backend';
 import { PageStackHost } from '../widgets/page_stack';
@@ -79,6 +79,7 @@ describe('refuseSharedReceipt', () => {
 describe('MainScreen', () => {
   let restore: () => void;
   let deliver: (r: ShareHandlerResult) => void;
+  let events: ReturnType<typeof manualAppEvents>;
   // The shell is under test, not the pages: each page is its title bar alone.
   const realViews = adminPages.map((p) => [p, adminPageInfo[p].view] as const);
   beforeEach(() => {
@@ -86,7 +87,9 @@ describe('MainScreen', () => {
       const label = adminPageInfo[p].label;
       adminPageInfo[p].view = () => <PageHeader title={label} />;
     }
+    events = manualAppEvents();
     restore = setPlatformForTest({
+      appEvents: events,
       preferences: memoryPreferences(),
       urlLauncher: { open: (u) => (u.startsWith('https://') ? Promise.resolve() : Promise.reject(new Error('not web'))) },
     });
@@ -145,11 +148,15 @@ describe('MainScreen', () => {
     await userEvent.click(drawer.getByRole('button', { name: 'Leaves' }));
     expect(await screen.findByRole('heading', { name: 'Leaves' })).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull());
+    // Focus is on the new page, not left behind in the closed drawer or on the body.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Open menu' })).toHaveFocus());
+    expect(screen.queryByRole('heading', { name: 'Dashboard' })).toBeNull();
   });
 
   it.each<[string, () => void]>([
     ['Escape', () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })],
     ['a tap on the backdrop', () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!)],
+    ['the back button', () => events.back()],
   ])('the open drawer holds focus; %s closes it and gives focus back to the menu button', async (_name, dismiss) => {
     const drawer = (await showAs('admin'))!;
     const nav = drawer.getByRole('button', { name: 'Dashboard' }).closest('nav')!;
@@ -179,6 +186,33 @@ describe('MainScreen', () => {
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull();
     }
+  });
+
+  it.each<[string, () => void]>([
+    ['Escape', () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })],
+    ['the back button', () => events.back()],
+  ])('a drawer dragged open over a field gives focus back to that field on %s', async (_name, dismiss) => {
+    const before = adminPageInfo.dashboard.view;
+    onTestFinished(() => {
+      adminPageInfo.dashboard.view = before;
+    });
+    adminPageInfo.dashboard.view = () => (
+      <>
+        <PageHeader title="Dashboard" />
+        <input aria-label="Filter" />
+      </>
+    );
+    await showAs('admin', false);
+    const field = screen.getByLabelText('Filter');
+    act(() => field.focus());
+    fireEvent.touchStart(document, { touches: [{ clientX: 10, clientY: 300 }] });
+    fireEvent.touchMove(document, { touches: [{ clientX: 80, clientY: 305 }] });
+    fireEvent.touchEnd(document, { touches: [] });
+    const dialog = await screen.findByRole('dialog');
+    await waitFor(() => expect(dialog).toContainElement(document.activeElement as HTMLElement));
+    act(dismiss);
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull());
+    await waitFor(() => expect(field).toHaveFocus());
   });
 
   it('choosing the current page keeps its state; another page disposes it', async () => {

@@ -169,11 +169,16 @@ export function MainScreen() {
   const pageRef = useRef(page);
   pageRef.current = page;
   const _onPageSelected = useCallback((next: AdminPage) => {
-    if (next !== pageRef.current) switching.current = true;
-    // A transition: the new page renders in slices that leave the browser free to draw, and the
-    // old one stays on screen until the new one's code has arrived and its first render is done.
-    startTransition(() => setPage(next));
-    AdminDrawerController.close();
+    // In a task of its own: the tap's task holds only the press, and the drawer's close and the
+    // switch (with the style pass they cause) come after it.
+    setTimeout(() => {
+      if (next !== pageRef.current) switching.current = true;
+      // A transition: the new page renders in slices that leave the browser free to draw, and the
+      // old one stays on screen until the new one's code has arrived and its first render is done.
+      startTransition(() => setPage(next));
+      // Focus moves to the chosen page once the drawer has closed (below), not back to the menu button.
+      AdminDrawerController.close({ focusBack: false });
+    }, 0);
   }, []);
   // The same element while the page stays: opening or closing the drawer does not draw its rows again.
   const sidebar = useMemo(() => <Sidebar currentPage={page} onPageSelected={_onPageSelected} />, [page, _onPageSelected]);

@@ -3,7 +3,8 @@
 /** What the main screen registers: its drawer's controls. */
 export interface DrawerHandle {
   open(): void;
-  close(): void;
+  /** `focusBack: false` when what closes it moves focus on by itself (a page was chosen). */
+  close(options?: { focusBack?: boolean }): void;
   isOpen(): boolean;
 }
 
@@ -20,8 +21,11 @@ export class AdminDrawerController {
     AdminDrawerController.scaffoldKey.current?.open();
   }
 
-  /** Closes it; does nothing when none is shown. */
-  static close(): void {
-    AdminDrawerController.scaffoldKey.current?.close();
+  /**
+   * Closes it; does nothing when none is shown. Focus goes back to where it was before it
+   * opened, unless `focusBack` is false.
+   */
+  static close(options?: { focusBack?: boolean }): void {
+    AdminDrawerController.scaffoldKey.current?.close(options);
   }
 }
