@@ -80,10 +80,11 @@ export function MainDrawer({ children, mayDragOpen, onExited }: MainDrawerProps)
   useEffect(() => {
     openRef.current = open;
   }, [open]);
-  // Its rows are not needed for the screen's first frame: they are drawn once the screen stands
-  // (in slices), or at once if the drawer is opened before that.
-  const [filled, setFilled] = useState(false);
-  useEffect(() => whenIdle(() => startTransition(() => setFilled(true))), []);
+  // Neither the drawer nor its rows are needed for the screen's first frame: they are drawn once
+  // the screen stands (in slices), or at once if the drawer is opened before that.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => whenIdle(() => startTransition(() => setDrawn(true))), []);
+  const drawnRef = useRef(false);
 
   // Where focus goes back to once it has closed, and whether it should. The focus trap's own
   // restore is off: after a page is chosen, focus moves to the new page anyway, and restoring it
@@ -93,10 +94,17 @@ export function MainDrawer({ children, mayDragOpen, onExited }: MainDrawerProps)
   const show = useCallback(() => {
     if (!openRef.current) returnTo.current = document.activeElement;
     openRef.current = true;
-    setOpen(true);
-    // Once drawn, the rows stay: a drawer closed before the screen stood still slides out full.
-    setFilled(true);
+    if (drawnRef.current) setOpen(true);
+    // Not drawn yet: drawn closed first (below), so that it slides in from there.
+    else setDrawn(true);
   }, []);
+  useEffect(() => {
+    drawnRef.current = drawn;
+    if (!drawn || !openRef.current) return;
+    return afterFrame(() => {
+      if (openRef.current) setOpen(true);
+    });
+  }, [drawn]);
   const hide = useCallback((options?: { focusBack?: boolean }) => {
     if (openRef.current) focusBack.current = options?.focusBack ?? true;
     openRef.current = false;
@@ -141,6 +149,7 @@ export function MainDrawer({ children, mayDragOpen, onExited }: MainDrawerProps)
   const allowed = useCallback(() => !openRef.current && mayDragOpen(), [mayDragOpen]);
   useEdgeDragToOpen(show, allowed);
 
+  if (!drawn) return null;
   return (
     <SwipeableDrawer
       open={open}
@@ -158,7 +167,7 @@ export function MainDrawer({ children, mayDragOpen, onExited }: MainDrawerProps)
         transition: { onExited },
       }}
     >
-      {filled ? children : null}
+      {children}
     </SwipeableDrawer>
   );
 }
