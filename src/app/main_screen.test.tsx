@@ -150,7 +150,8 @@ describe('MainScreen', () => {
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Pages' })).toBeNull());
     // Focus is on the new page, not left behind in the closed drawer or on the body.
     await waitFor(() => expect(screen.getByRole('button', { name: 'Open menu' })).toHaveFocus());
-    expect(screen.queryByRole('heading', { name: 'Dashboard' })).toBeNull();
+    // The page left is taken down, not only hidden.
+    await waitFor(() => expect(screen.queryByText('Dashboard', { selector: 'h1' })).toBeNull());
   });
 
   it.each<[string, () => void]>([

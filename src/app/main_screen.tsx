@@ -1,6 +1,6 @@
 // The signed-in work area: one page at a time, chosen in the drawer; it also takes shared
 // receipts, starts the update check and leaves for sign-in when the session ends.
-import { startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import { adminPageInfo, shellRoutes, type AdminPage } from './admin_page';
@@ -100,10 +100,36 @@ function pushReceipt(stack: PageStack, result: ShareHandlerResult): Promise<unkn
   );
 }
 
+interface PageSlotState {
+  page: AdminPage;
+  /** A new one for every choice of another page, so that a page left and chosen again starts afresh. */
+  id: number;
+}
+
+/**
+ * One page of the main screen. The page just left stays for a frame, hidden, so that taking it
+ * down (its elements and effects) is a task of its own rather than part of the new page's commit.
+ */
+const PageSlot = memo(function PageSlot({ page, hidden }: { page: AdminPage; hidden: boolean }) {
+  const View = adminPageInfo[page].view;
+  return (
+    // Without a box of its own: the page lays out in the main area as it would on its own.
+    <div hidden={hidden} style={hidden ? undefined : { display: 'contents' }}>
+      <View />
+    </div>
+  );
+});
+
 export function MainScreen() {
   const c = useTovan();
   const stack = usePageStack();
-  const [page, setPage] = useState<AdminPage>(HOME_PAGE);
+  const [slots, setSlots] = useState<{ shown: PageSlotState; leaving: PageSlotState | null }>({ shown: { page: HOME_PAGE, id: 0 }, leaving: null });
+  const page = slots.shown.page;
+  // The page left goes once the new one has been drawn.
+  useEffect(() => {
+    if (!slots.leaving) return;
+    return afterFrame(() => setSlots((s) => ({ ...s, leaving: null })));
+  }, [slots.leaving]);
   const [state] = useState(
     () =>
       new _MainScreenState({
@@ -175,7 +201,7 @@ export function MainScreen() {
       if (next !== pageRef.current) switching.current = true;
       // A transition: the new page renders in slices that leave the browser free to draw, and the
       // old one stays on screen until the new one's code has arrived and its first render is done.
-      startTransition(() => setPage(next));
+      startTransition(() => setSlots((s) => (s.shown.page === next ? s : { shown: { page: next, id: s.shown.id + 1 }, leaving: s.shown })));
       // Focus moves to the chosen page once the drawer has closed (below), not back to the menu button.
       AdminDrawerController.close({ focusBack: false });
     }, 0);
@@ -193,7 +219,9 @@ export function MainScreen() {
       // Focus elsewhere than on the body or in the closing navigation drawer was put there on purpose.
       return active === null || active === document.body || active.closest('.MuiDrawer-root')?.querySelector('nav[aria-label="Pages"]') != null;
     };
-    const first = () => mainRef.current?.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])') ?? null;
+    const first = () =>
+      [...(mainRef.current?.querySelectorAll<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])') ?? [])].find((e) => !e.closest('[hidden]')) ??
+      null;
     // The drawer may have given focus back to the old page, which the chosen one is about to replace.
     if (!lost() && !switching.current) return;
     // Never scrolls: the page is where the user left it.
@@ -228,10 +256,6 @@ export function MainScreen() {
     setTimeout(stop, 3000);
   }, []);
 
-  const View = adminPageInfo[page].view;
-  // The same element while the page stays, so that opening or closing the drawer does not
-  // render the page again.
-  const pageView = useMemo(() => <View key={page} />, [View, page]);
   return (
     // As tall as the screen: a page's own lists scroll inside it (pull-down, rows drawn as they
     // come into view); a page without a scroll box of its own scrolls inside the main area.
@@ -241,7 +265,8 @@ export function MainScreen() {
       </MainDrawer>
       <Box component="main" ref={mainRef} sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, overflowY: 'auto' }}>
         <Suspense fallback={<LoadingView />}>
-          {pageView}
+          <PageSlot key={slots.shown.id} page={slots.shown.page} hidden={false} />
+          {slots.leaving && <PageSlot key={slots.leaving.id} page={slots.leaving.page} hidden />}
         </Suspense>
       </Box>
       <ReceiptReadingNotice />
