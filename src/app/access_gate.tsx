@@ -1,5 +1,5 @@
 // Admits administrators and managers to the main screen; signs everyone else out with a notice.
-import { useEffect, useRef } from 'react';
+import { useDeferredValue, useEffect, useRef } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -54,6 +54,10 @@ function AccessGate() {
 
   const access = employee.status === 'success' ? accessFor(employee.data) : null;
   const notice = access === 'noEmployee' ? NO_EMPLOYEE_NOTICE : access === 'denied' ? DENIED_NOTICE : null;
+  // The main screen is large: it is drawn as a deferred render, in slices that let the browser in
+  // between, while the loading page stays; the access check's answer arrives in one urgent update.
+  const admitted = access !== null && notice === null;
+  const drawMain = useDeferredValue(admitted, false);
 
   useEffect(() => {
     if (notice === null || signOutRequested.current) return;
@@ -66,7 +70,7 @@ function AccessGate() {
     });
   }, [notice]);
 
-  if (employee.status === 'pending' || (employee.status === 'error' && employee.isFetching)) {
+  if (employee.status === 'pending' || (employee.status === 'error' && employee.isFetching) || (admitted && !drawMain)) {
     return (
       <GatePage>
         <LoadingView />

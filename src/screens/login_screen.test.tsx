@@ -98,6 +98,31 @@ describe('LoginScreen', () => {
     expect(pendingSnackTexts()).toEqual(['Something else']);
   });
 
+  it('a second press before the busy state is drawn starts nothing more', async () => {
+    const auth = backend.client.auth as unknown as { signInWithPassword: unknown; signInWithOAuth: unknown };
+    auth.signInWithPassword = (creds: { email: string; password: string }) => {
+      backend.signIns.push(creds);
+      return new Promise(() => undefined);
+    };
+    let googleSignIns = 0;
+    auth.signInWithOAuth = () => {
+      googleSignIns++;
+      return new Promise(() => undefined);
+    };
+    show();
+    await userEvent.type(field('ADMIN EMAIL'), 'boss@x.test');
+    await userEvent.type(field('PASSWORD'), 'pw');
+    // Both presses in one task: the screen has had no chance to draw its busy state in between.
+    act(() => {
+      cont().click();
+      cont().click();
+      screen.getByRole('button', { name: 'Continue with Google' }).click();
+    });
+    await waitFor(() => expect(cont()).toBeDisabled());
+    expect(backend.signIns).toHaveLength(1);
+    expect(googleSignIns).toBe(0);
+  });
+
   it('while a sign-in runs both buttons wait and the eye still works; leaving then hides its failure', async () => {
     let fail!: (e: Error) => void;
     (backend.client.auth as unknown as { signInWithPassword: unknown }).signInWithPassword = () =>

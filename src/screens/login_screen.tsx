@@ -1,6 +1,7 @@
 // The sign-in screen: e-mail and password, or Google through the backend's OAuth flow.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type Ref } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
+import TouchRippleView, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import { useTheme } from '@mui/material/styles';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -19,6 +20,7 @@ import { lifecycle } from '../platform';
 import { useTovan } from '../theme/tovan_context';
 import { TovanMark, TovanWordmark } from '../widgets/brand';
 import { SmallOrb } from '../widgets/loading_view';
+import { afterFrame } from '../widgets/page_stack';
 import { dismissSnack, showSnack } from '../widgets/snack_host';
 import { useWindowWidth } from '../widgets/use_is_wide';
 import { L, loginCss } from './login_styles';
@@ -96,6 +98,29 @@ function Field({
   );
 }
 
+// Typed as a render function, though it is a component taking a ref.
+const TouchRipple = TouchRippleView as unknown as ComponentType<TouchRippleProps & { ref: Ref<TouchRippleActions> }>;
+const WARM_UP_BOX = { position: 'fixed', left: 0, top: 0, width: 8, height: 8, overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' } as const;
+
+/**
+ * A button draws its touch ripple the first time it is pressed, in the press's own task, and that
+ * first draw is the slowest one (its styles and code are new to the page). A hidden ripple, drawn
+ * once after the screen has shown, takes that cost out of the first press.
+ */
+function RippleWarmUp() {
+  const [drawn, setDrawn] = useState(false);
+  const ripple = useRef<TouchRippleActions>(null);
+  useEffect(() => afterFrame(() => startTransition(() => setDrawn(true))), []);
+  useEffect(() => {
+    if (drawn) ripple.current?.start(undefined, { center: true }, () => ripple.current?.stop(undefined));
+  }, [drawn]);
+  return drawn ? (
+    <span aria-hidden style={WARM_UP_BOX}>
+      <TouchRipple ref={ripple} />
+    </span>
+  ) : null;
+}
+
 export interface LoginScreenProps {
   notice?: string | null;
 }
@@ -115,6 +140,8 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
   const [googleLoading, setGoogleLoading] = useState(false);
   const [hidden, setHidden] = useState(true);
   const shown = useRef(true);
+  // Set as a sign-in starts, before its busy state has been drawn: a second press in between is ignored.
+  const running = useRef(false);
   const googleRunning = useRef(false);
   googleRunning.current = googleLoading;
 
@@ -147,10 +174,15 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
   };
 
   const _login = async () => {
+    if (running.current) return;
     const found = validateLogin(email, password);
-    setErrors(found);
+    // The same messages again draw nothing anew.
+    setErrors((was) => (was.email === found.email && was.password === found.password ? was : found));
     if (found.email || found.password) return;
-    setLoading(true);
+    running.current = true;
+    // The busy state is drawn in a render of its own after the press, whose task already holds the
+    // touch ripple and the request going out.
+    startTransition(() => setLoading(true));
     dismissOwnSnacks();
     LoginNotice.clear();
     try {
@@ -162,11 +194,13 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
         ErrorService.instance.reportError('Login failed', 'LoginScreen._login', e);
       }
     } finally {
+      running.current = false;
       if (shown.current) setLoading(false);
     }
   };
 
   const _signInWithGoogle = async () => {
+    if (running.current) return;
     setGoogleLoading(true);
     dismissOwnSnacks();
     LoginNotice.clear();
@@ -278,6 +312,7 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
 
         <p className={L.footer}>Need access? Contact your administrator</p>
       </div>
+      <RippleWarmUp />
     </div>
   );
 }
