@@ -3,11 +3,14 @@
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { AppBootstrap } from './app/app_bootstrap';
 import { assetLicenseSource, LicenseRegistry } from './app/licenses';
+import { EnvAsset } from './config/env_config';
 import { assetLoader } from './platform';
 import { reportFrameworkError } from './services/error_hooks';
 import { installFonts } from './theme/fonts';
 import { ErrorBoundary } from './widgets/error_boundary';
 
+// Start-up reads its settings a few steps in; the file is fetched from the start.
+EnvAsset.prefetch();
 // The one supported locale.
 document.documentElement.lang = 'en-US';
 installFonts();

@@ -85,6 +85,39 @@ describe('EnvAsset.load', () => {
   });
 });
 
+describe('EnvAsset.prefetch', () => {
+  it('starts the reading the next load takes; the load after it reads anew', async () => {
+    const texts = ['SUPABASE_URL=https://early.example.co', 'SUPABASE_URL=https://later.example.co'];
+    let reads = 0;
+    const restore = setPlatformForTest({ assetLoader: { loadText: async () => texts[reads++] } });
+    try {
+      EnvAsset.prefetch();
+      EnvAsset.prefetch();
+      expect(reads).toBe(1);
+      expect(await EnvAsset.load()).toBe(true);
+      expect(reads).toBe(1);
+      expect(EnvAsset.get('SUPABASE_URL')).toBe('https://early.example.co');
+      expect(await EnvAsset.load()).toBe(true);
+      expect(reads).toBe(2);
+      expect(EnvAsset.get('SUPABASE_URL')).toBe('https://later.example.co');
+    } finally {
+      restore();
+    }
+  });
+
+  it('an early reading that failed makes its load report nothing loaded', async () => {
+    const restore = setPlatformForTest({ assetLoader: { loadText: () => Promise.reject(new Error('io')) } });
+    try {
+      EnvAsset.prefetch();
+      await Promise.resolve();
+      expect(await EnvAsset.load()).toBe(false);
+      expect(EnvAsset.isLoaded).toBe(false);
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('SupabaseConfig', () => {
   it.each([
     ['present', 'SUPABASE_URL= https://a.example.co ', 'https://a.example.co', []],

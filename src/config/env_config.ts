@@ -32,6 +32,8 @@ export function parseEnv(text: string): Map<string, string> {
 }
 
 let loaded: Map<string, string> | null = null;
+/** A reading started ahead of the load that takes it. */
+let early: Promise<string | null> | null = null;
 
 /** The settings asset as loaded for this run. */
 export const EnvAsset = {
@@ -40,15 +42,29 @@ export const EnvAsset = {
    * asset leaves the map as it was (not loaded, unless an earlier run loaded it).
    */
   async load(): Promise<boolean> {
+    // A reading started early serves this load only: a later load (a retried start) reads anew.
+    const reading = early ?? assetLoader().loadText(ENV_ASSET);
+    early = null;
     let text: string | null;
     try {
-      text = await assetLoader().loadText(ENV_ASSET);
+      text = await reading;
     } catch {
       return false;
     }
     if (text === null || text.trim() === '') return false;
     loaded = parseEnv(text);
     return true;
+  },
+
+  /**
+   * Starts reading the asset now, for the next `load`: the page can fetch it while its code still
+   * starts, instead of when start-up comes to the step that needs it.
+   */
+  prefetch(): void {
+    if (early !== null) return;
+    early = assetLoader().loadText(ENV_ASSET);
+    // Its failure is the load's to handle.
+    early.catch(() => undefined);
   },
 
   get isLoaded(): boolean {
@@ -63,6 +79,7 @@ export const EnvAsset = {
 
   /** Test seam: forgets the loaded map, or puts the given text in its place. */
   resetForTest(text?: string): void {
+    early = null;
     loaded = text === undefined ? null : parseEnv(text);
   },
 };
