@@ -1,7 +1,6 @@
 // The app frame: its home page follows the sign-in state.
 import { Suspense, useEffect } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import Box from '@mui/material/Box';
 import { currentEmployeeProvider, currentUserProvider, startAuthState, useAuthState, useCurrentUserId } from '../providers/auth_provider';
 import { queryClient } from '../providers/query_client';
 import { startLiveProviders } from '../providers/admin_provider';
@@ -53,12 +52,14 @@ function startSignedInReads(): () => void {
   });
 }
 
+// A plain element: it stands in the first screen's way at every start, where a styled box would
+// cost a style of its own.
 function FullPageLoading() {
   const c = useTovan();
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: c.bg, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div style={{ minHeight: '100dvh', backgroundColor: c.bg, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <LoadingView />
-    </Box>
+    </div>
   );
 }
 
