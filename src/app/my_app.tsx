@@ -6,6 +6,7 @@ import { queryClient } from '../providers/query_client';
 import { startLiveProviders } from '../providers/admin_provider';
 import { LoginScreen } from '../screens/login_screen';
 import { AppFrame } from '../theme/app_frame';
+import { loadSignedInFaces } from '../theme/fonts';
 import { useTovan } from '../theme/tovan_context';
 import { LoadingView } from '../widgets/loading_view';
 import { lazyView } from '../widgets/lazy_view';
@@ -33,6 +34,7 @@ function preloadSignedIn(): void {
     })
     .catch(() => undefined);
   void import('../screens/dashboard/dashboard_queries').then((m) => afterFrame(m.prepareDashboardDates)).catch(() => undefined);
+  loadSignedInFaces();
 }
 
 /**

@@ -57,3 +57,13 @@ export function installFonts(): void {
   // The Latin faces of the first screen are preloaded by the page itself (see vite.config.ts):
   // asking document.fonts for them here would cost the entry a style pass on a slow phone.
 }
+
+/**
+ * Fetches the Devanagari faces the signed-in screens set names in. A face is otherwise fetched
+ * when a layout first meets one of its glyphs, and that layout then looks for a system font for
+ * each such glyph meanwhile, a slow search on a phone, and lays the text out again once the face is in.
+ */
+export function loadSignedInFaces(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const weight of [500, 600]) void document.fonts.load(`${weight} 16px "${FONT_DEVANAGARI}"`, '\u0915').catch(() => undefined);
+}
