@@ -1,5 +1,5 @@
 // Admits administrators and managers to the main screen; signs everyone else out with a notice.
-import { useDeferredValue, useEffect, useRef } from 'react';
+import { Activity, useDeferredValue, useEffect, useRef } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -54,8 +54,10 @@ function AccessGate() {
 
   const access = employee.status === 'success' ? accessFor(employee.data) : null;
   const notice = access === 'noEmployee' ? NO_EMPLOYEE_NOTICE : access === 'denied' ? DENIED_NOTICE : null;
-  // The main screen is large: it is drawn as a deferred render, in slices that let the browser in
-  // between, while the loading page stays; the access check's answer arrives in one urgent update.
+  // The main screen is large. It is shown by a deferred render once access is granted (the answer
+  // itself comes as an urgent update), and drawn hidden before that, while the check runs: its
+  // drawing and the styles it adds to the page fall in the wait for the answer, in slices that let
+  // the browser in, and showing it is left to the answer. Hidden, it starts none of its effects.
   const admitted = access !== null && notice === null;
   const drawMain = useDeferredValue(admitted, false);
 
@@ -70,11 +72,18 @@ function AccessGate() {
     });
   }, [notice]);
 
-  if (employee.status === 'pending' || (employee.status === 'error' && employee.isFetching) || (admitted && !drawMain)) {
+  if (employee.status === 'pending' || (employee.status === 'error' && employee.isFetching) || admitted) {
     return (
-      <GatePage>
-        <LoadingView />
-      </GatePage>
+      <>
+        {!drawMain && (
+          <GatePage>
+            <LoadingView />
+          </GatePage>
+        )}
+        <Activity mode={drawMain ? 'visible' : 'hidden'}>
+          <MainScreen />
+        </Activity>
+      </>
     );
   }
   if (employee.status === 'error') {
@@ -92,8 +101,7 @@ function AccessGate() {
       </GatePage>
     );
   }
-  if (notice !== null) return <LoginScreen notice={notice} />;
-  return <MainScreen />;
+  return <LoginScreen notice={notice} />;
 }
 
 export const _AccessGate = AccessGate;
