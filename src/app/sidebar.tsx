@@ -1,7 +1,7 @@
 // The main screen's drawer: the role's pages, the portal links, the version line and sign-out.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import PersonRemoveOutlinedIcon from '@mui/icons-material/PersonRemoveOutlined';
@@ -15,7 +15,7 @@ import { signOutOfBackend, useCurrentRole } from '../providers/auth_provider';
 import { EnvConfig } from '../config/env_config';
 import { packageInfo, urlLauncher } from '../platform';
 import { useTovan } from '../theme/tovan_context';
-import { withAlpha } from '../theme/tovan_colors';
+import { withAlpha, type TovanColorSet } from '../theme/tovan_colors';
 import { TovanMark, TovanWordmark } from '../widgets/brand';
 import { showSnack } from '../widgets/snack_host';
 
@@ -43,59 +43,56 @@ export async function _openInPortal(path: string, stillShown: () => boolean): Pr
   }
 }
 
+/** Class names of a drawer row and its parts (the sheet below). */
+const R = { row: 'sidebar-row', icon: 'sidebar-row-icon', label: 'sidebar-row-label' } as const;
+
+// One sheet for every row: the drawer draws some twenty of them, and a styled element per row and
+// part cost more than drawing them. Colours come from the drawer's own custom properties.
+const ROW_CSS = [
+  `.${R.row}{display:flex;align-items:center;justify-content:flex-start;gap:12px;width:100%;box-sizing:border-box;position:relative;margin:0;border:0;border-radius:24px;padding:10px 16px;outline:0;background-color:transparent;color:var(--row-ink);font:inherit;letter-spacing:inherit;text-align:left;text-decoration:none;vertical-align:middle;cursor:pointer;user-select:none;-webkit-user-select:none;appearance:none;-webkit-tap-highlight-color:transparent;}`,
+  `.${R.row}::-moz-focus-inner{border-style:none;}`,
+  `.${R.row}[aria-current="page"]{background-color:var(--row-selected);}`,
+  // A keyboard user sees where focus is; a tap draws no ring.
+  `.${R.row}:focus-visible{outline:2px solid var(--row-focus);outline-offset:-2px;}`,
+  // A press shows as a tint laid over the row's own background, selected or not.
+  `.${R.row}:active{background-image:linear-gradient(var(--row-press),var(--row-press));}`,
+  `.${R.icon}{display:flex;color:var(--row-icon);}`,
+  `.${R.row}[aria-current="page"] .${R.icon}{color:var(--row-ink);}`,
+  `.${R.label}{flex:1;min-width:0;margin:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;}`,
+].join('');
+
+type RowColours = CSSProperties & Record<`--row-${string}`, string>;
+
+/** The rows' colours for one colour set, or for a row of its own colour (sign-out). */
+function rowColours(c: TovanColorSet, color?: string): RowColours {
+  const ink = color ?? c.ink;
+  return { '--row-ink': ink, '--row-icon': color ?? c.inkMuted, '--row-press': withAlpha(ink, 0.12), '--row-selected': c.accentSoft, '--row-focus': c.focus };
+}
+
 function SidebarRow({
   icon,
   label,
   selected = false,
   trailing,
   onClick,
-  color,
+  colours,
 }: {
   icon: ReactNode;
   label: string;
   selected?: boolean;
   trailing?: ReactNode;
   onClick: () => void;
-  color?: string;
+  /** Set on a row of its own colour; the others take the drawer's. */
+  colours?: RowColours;
 }) {
-  const c = useTovan();
-  const tint = withAlpha(color ?? c.ink, 0.12);
   return (
-    <ButtonBase
-      onClick={onClick}
-      aria-current={selected ? 'page' : undefined}
-      // A press shows as a tint in CSS: a ripple is drawn by React on the press itself, in the
-      // same task as the page switch it starts.
-      disableRipple
-      disableTouchRipple
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: 1.5,
-        px: 2,
-        py: 1.25,
-        borderRadius: 2,
-        bgcolor: selected ? c.accentSoft : 'transparent',
-        color: color ?? c.ink,
-        '& .row-icon': { color: color ?? (selected ? c.ink : c.inkMuted) },
-        // Laid over the row's own background, selected or not.
-        '&:active': { backgroundImage: `linear-gradient(${tint}, ${tint})` },
-        // Rows have no focus ripple, so a keyboard user would otherwise not see where focus is.
-        '&.Mui-focusVisible': { outline: `2px solid ${c.focus}`, outlineOffset: -2 },
-      }}
-    >
-      <Box className="row-icon" sx={{ display: 'flex' }}>
-        {icon}
-      </Box>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left', color: 'inherit' }}>
-        {label}
-      </Typography>
-      {trailing && (
-        <Box className="row-icon" sx={{ display: 'flex' }}>
-          {trailing}
-        </Box>
-      )}
-    </ButtonBase>
+    // A press shows as a tint in CSS: a ripple would be drawn by React on the press itself, in
+    // the same task as the page switch it starts.
+    <button type="button" className={R.row} onClick={onClick} aria-current={selected ? 'page' : undefined} style={colours}>
+      <span className={R.icon}>{icon}</span>
+      <span className={R.label}>{label}</span>
+      {trailing && <span className={R.icon}>{trailing}</span>}
+    </button>
   );
 }
 
@@ -146,12 +143,22 @@ export function Sidebar({ currentPage, onPageSelected }: SidebarProps) {
     if (failure && shown.current) currentPageStack()?.popToHome();
   };
 
+  const theme = useTheme();
+  const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing } = theme.typography.body1;
+  // The rows' text is the theme's body text; their colours are custom properties the sheet reads.
+  const navStyle = useMemo(() => ({ fontFamily, fontWeight, fontSize, lineHeight, letterSpacing, ...rowColours(c) }), [c, fontFamily, fontWeight, fontSize, lineHeight, letterSpacing]);
+  const signOutColours = useMemo(() => rowColours(c, c.danger), [c]);
+
   return (
     <Box
       component="nav"
       aria-label="Pages"
+      style={navStyle}
       sx={{ width: DRAWER_WIDTH, height: '100%', display: 'flex', flexDirection: 'column', bgcolor: c.surface, pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' }}
     >
+      <style href="sidebar-rows" precedence="default">
+        {ROW_CSS}
+      </style>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2, borderBottom: `1px solid ${c.line}` }}>
         {/* The box does not clip: a clip with these corners would cut the mark's own corners off. */}
         <Box sx={{ width: 44, height: 44, borderRadius: 2, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -189,7 +196,7 @@ export function Sidebar({ currentPage, onPageSelected }: SidebarProps) {
       </Box>
       <Box sx={{ borderTop: `1px solid ${c.line}`, p: 1 }}>
         <VersionCredit />
-        <SidebarRow icon={<LogoutIcon />} label="Sign out" color={c.danger} onClick={() => void signOut()} />
+        <SidebarRow icon={<LogoutIcon />} label="Sign out" colours={signOutColours} onClick={() => void signOut()} />
       </Box>
     </Box>
   );
