@@ -1,7 +1,7 @@
 // Attendance logs of one account-zone day or a range of days, for everyone or one employee,
 // searched on the device and shown ten to a page: cards on a phone (with corrections for
 // administrators), a read-only table on a wide screen. The title bar shares the day's report.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import type { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,6 +11,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import ClearIcon from '@mui/icons-material/Clear';
 import DownloadIcon from '@mui/icons-material/Download';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
@@ -22,7 +23,7 @@ import { useIsAdmin } from '../../providers/auth_provider';
 import { useLive } from '../../providers/use_live';
 import { ErrorService, errorText } from '../../services/error_service';
 import { DailyReportService, type DailyAttendanceSummary } from '../../services/daily_report_service';
-import { useTovan } from '../../theme/tovan_context';
+import { TovanContext, useTovan } from '../../theme/tovan_context';
 import { TimezoneUtils } from '../../utils/timezone_utils';
 import { ErrorView } from '../../widgets/error_view';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
@@ -33,13 +34,34 @@ import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
 import { useIsWide } from '../../widgets/use_is_wide';
+import { lazyView } from '../../widgets/lazy_view';
 import { AttendanceCards, type CardActions } from './attendance_cards';
-import { EditAttendanceDialog } from './attendance_edit_dialog';
 import { useDeleteAttendance, useUpdateAttendance } from './attendance_mutations';
 import { Pagination } from './attendance_parts';
 import { attendanceQueries } from './attendance_queries';
 import { dayText, pageSlice, rowOf, searchEntry, searchRows } from './attendance_rows';
-import { AttendanceTable } from './attendance_table';
+
+// A phone never draws the table, and the corrections dialog with its time pickers is wanted only
+// once a card has been opened: neither is loaded, nor its styles worked out, with the page.
+const AttendanceTable = lazyView(() => import('./attendance_table').then((m) => ({ default: m.AttendanceTable })));
+const EditAttendanceDialog = lazyView(() => import('./attendance_edit_dialog').then((m) => ({ default: m.EditAttendanceDialog })));
+
+// The page's own boxes, styled once; the toolkit's controls keep their own styles.
+const Shell = styled('div')(({ theme }) => {
+  const c = TovanContext.tovan(theme);
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    flex: 1,
+    minHeight: 0,
+    backgroundColor: c.bg,
+    '& .filters': { padding: theme.spacing(1, 1.5), display: 'flex', flexDirection: 'column', gap: theme.spacing(1) },
+    '& .range': { display: 'flex', alignItems: 'center', gap: theme.spacing(1) },
+    '& .fields': { display: 'flex', flexWrap: 'wrap', gap: theme.spacing(1), alignItems: 'center' },
+    '& .muted': { color: c.inkMuted },
+    '& .scroll': { flex: 1, overflowY: 'auto', minHeight: 0 },
+  };
+});
 
 interface Filters {
   selectedDate: DateTime;
@@ -110,7 +132,10 @@ export default function AttendancePage() {
     setPage(1);
   };
 
-  const actions = useMemo<CardActions | null>(() => (isAdmin ? { onEdit: setEditing, onDelete: setDeleting } : null), [isAdmin]);
+  const actions = useMemo<CardActions | null>(
+    () => (isAdmin ? { onEdit: setEditing, onDelete: setDeleting, onExpand: () => void EditAttendanceDialog.preload().catch(() => undefined) } : null),
+    [isAdmin],
+  );
 
   const runReport = async () => {
     setGenerating(true);
@@ -149,14 +174,20 @@ export default function AttendancePage() {
     }
     return (
       <>
-        {wide ? <AttendanceTable rows={pageRows} /> : <AttendanceCards rows={pageRows} actions={actions} scrollRef={scrollRef} />}
+        {wide ? (
+          <Suspense fallback={<LoadingView />}>
+            <AttendanceTable rows={pageRows} />
+          </Suspense>
+        ) : (
+          <AttendanceCards rows={pageRows} actions={actions} scrollRef={scrollRef} />
+        )}
         {slice.pages > 1 && <Pagination slice={slice} total={found.length} onPage={setPage} />}
       </>
     );
   })();
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: c.bg }}>
+    <Shell>
       <PageHeader
         title="Attendance Logs"
         actions={
@@ -174,19 +205,19 @@ export default function AttendancePage() {
           </>
         }
       />
-      <Box component="section" aria-label="Filters" sx={{ px: 1.5, pt: 1, pb: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <section aria-label="Filters" className="filters">
+        <div className="range">
           <Checkbox
             checked={filters.useRange}
             onChange={(e) => change({ useRange: e.target.checked })}
-            sx={{ width: 24, height: 24, p: 0 }}
+            style={{ width: 24, height: 24, padding: 0 }}
             slotProps={{ input: { 'aria-label': 'Use Date Range' } }}
           />
-          <Typography variant="body2" sx={{ color: c.inkMuted }}>
+          <Typography variant="body2" className="muted">
             Use Date Range
           </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+        </div>
+        <div className="fields">
           {filters.useRange ? (
             <>
               <DayChipPicker label="From" value={filters.rangeStart} onPick={(d) => change({ rangeStart: d })} />
@@ -195,7 +226,7 @@ export default function AttendancePage() {
           ) : (
             <DayChipPicker label="Date" value={filters.selectedDate} onPick={(d) => change({ selectedDate: d })} />
           )}
-          <Box sx={{ width: 180 }}>
+          <div style={{ width: 180 }}>
             {employees.state === 'data' && (
               <EmployeeSelect
                 // Made anew when the choice changes, so "Clear" shows in it.
@@ -208,23 +239,23 @@ export default function AttendancePage() {
                 width={180}
               />
             )}
-          </Box>
+          </div>
           <TextField
             size="small"
             placeholder="Search..."
             value={filters.search}
             onChange={(e) => change({ search: e.target.value })}
-            sx={{ width: 200 }}
+            style={{ width: 200 }}
             slotProps={{
               input: { startAdornment: <InputAdornment position="start"><SearchIcon fontSize="small" /></InputAdornment> },
               htmlInput: { 'aria-label': 'Search attendance' },
             }}
           />
-          <Button size="small" startIcon={<ClearIcon sx={{ color: c.inkMuted }} />} onClick={() => change(freshFilters())}>
+          <Button size="small" startIcon={<ClearIcon style={{ color: c.inkMuted }} />} onClick={() => change(freshFilters())}>
             Clear
           </Button>
-        </Box>
-      </Box>
+        </div>
+      </section>
       {list.state === 'data' ? (
         <PullToRefresh
           scrollRef={scrollRef}
@@ -236,18 +267,20 @@ export default function AttendancePage() {
           {content}
         </PullToRefresh>
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{content}</Box>
+        <div className="scroll">{content}</div>
       )}
       {editing && (
-        <EditAttendanceDialog
-          record={editing}
-          onClose={() => setEditing(null)}
-          save={update.run}
-          onSaved={() => {
-            setEditing(null);
-            showSnack('Attendance updated');
-          }}
-        />
+        <Suspense fallback={null}>
+          <EditAttendanceDialog
+            record={editing}
+            onClose={() => setEditing(null)}
+            save={update.run}
+            onSaved={() => {
+              setEditing(null);
+              showSnack('Attendance updated');
+            }}
+          />
+        </Suspense>
       )}
       <ConfirmDialog
         open={deleting !== null}
@@ -258,6 +291,6 @@ export default function AttendancePage() {
         onCancel={() => setDeleting(null)}
         onConfirm={() => deleting && confirmDelete(deleting)}
       />
-    </Box>
+    </Shell>
   );
 }

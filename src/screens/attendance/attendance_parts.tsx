@@ -6,15 +6,21 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { useTovan } from '../../theme/tovan_context';
+import { styled } from '@mui/material/styles';
+import { TovanContext, useTovan } from '../../theme/tovan_context';
 import { pageWindow, type PageSlice } from './attendance_rows';
 
+// Styled once for every badge and detail line of the list; a badge's own colour is inline.
+const BadgeRoot = styled('span')(({ theme }) => ({
+  padding: theme.spacing(0.25, 1),
+  borderRadius: theme.shape.borderRadius,
+  fontSize: 12,
+  fontWeight: 600,
+  whiteSpace: 'nowrap',
+}));
+
 function Badge({ text, colour, alpha = '26' }: { text: string; colour: string; alpha?: string }) {
-  return (
-    <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 1, fontSize: 12, fontWeight: 600, color: colour, bgcolor: `${colour}${alpha}`, whiteSpace: 'nowrap' }}>
-      {text}
-    </Box>
-  );
+  return <BadgeRoot style={{ color: colour, backgroundColor: `${colour}${alpha}` }}>{text}</BadgeRoot>;
 }
 
 export function ShiftBadge({ shift2 }: { shift2: boolean }) {
@@ -34,18 +40,26 @@ export function AutoTag({ text, strong = false }: { text: string; strong?: boole
 
 export function RowAvatar({ initial, size = 36 }: { initial: string; size?: number }) {
   const c = useTovan();
-  return <Avatar sx={{ width: size, height: size, fontSize: size * 0.45, bgcolor: c.accent, color: c.onAccent }}>{initial}</Avatar>;
+  return <Avatar style={{ width: size, height: size, fontSize: size * 0.45, backgroundColor: c.accent, color: c.onAccent }}>{initial}</Avatar>;
 }
 
+const DetailLine = styled('div')(({ theme }) => {
+  const c = TovanContext.tovan(theme);
+  return {
+    display: 'flex',
+    padding: theme.spacing(0.25, 0),
+    '& > p': { ...theme.typography.body2, margin: 0 },
+    '& > .label': { width: 130, flexShrink: 0, color: c.inkMuted },
+    '& > .value': { color: c.ink, minWidth: 0, overflowWrap: 'anywhere' },
+  };
+});
+
 export function DetailRow({ label, value }: { label: string; value: string }) {
-  const c = useTovan();
   return (
-    <Box sx={{ display: 'flex', py: 0.25 }}>
-      <Typography variant="body2" sx={{ width: 130, flexShrink: 0, color: c.inkMuted }}>{`${label}:`}</Typography>
-      <Typography variant="body2" sx={{ color: c.ink, minWidth: 0, overflowWrap: 'anywhere' }}>
-        {value}
-      </Typography>
-    </Box>
+    <DetailLine>
+      <p className="label">{`${label}:`}</p>
+      <p className="value">{value}</p>
+    </DetailLine>
   );
 }
 
