@@ -66,7 +66,11 @@ export function useAdvancesData(service: SalaryService): AdvancesData {
   );
 
   useEffect(() => {
-    void loadData();
+    // Sent from a task of its own: building and sending the two reads costs a slow phone tens of
+    // milliseconds, which would lengthen the commit that mounts the page (whose first tab, the
+    // requests, does not show them).
+    const first = setTimeout(() => void loadData(), 0);
+    return () => clearTimeout(first);
   }, [loadData]);
 
   return {
