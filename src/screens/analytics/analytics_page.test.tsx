@@ -6,7 +6,8 @@ import { adminPageSuite } from '../../test_support/admin_page_session';
 import { renderPage } from '../../test_support/render_page';
 import AnalyticsPage from './analytics_page';
 import { COUNTS_TIP, LEFT_OUT_TIP } from './analytics_records';
-import { attendanceRate, employeeStats, lastMonth, periodStats, rowDay, rowHours, rowOvertime, thisMonth } from './analytics_stats';
+import { attendanceRate, employeeStats, lastMonth, periodStats, rowDay, rowHours, rowOvertime, stampMillis, thisMonth } from './analytics_stats';
+import { TimezoneUtils } from '../../utils/timezone_utils';
 
 const session = adminPageSuite(['salary_adjustment_overrides', 'attendance']);
 
@@ -133,6 +134,44 @@ describe('the figures', () => {
     ['no check-in', null, null],
   ])('the day of %s', (_what, checkIn, day) => {
     expect(rowDay({ ...row('a', 'e1', '2025-05-02T03:00:00+00:00', null), check_in_time: checkIn })).toBe(day);
+  });
+
+  it('reads a stamp to the same instant as the full reader, or refuses it as that reader does', () => {
+    const texts = [
+      '2025-05-02T03:00:00+00:00',
+      '2025-05-02T03:00:00Z',
+      '2025-05-02t03:00:00z',
+      '2025-05-02 03:00:00+05:30',
+      '2025-05-02T23:59:59.999999-03:30',
+      '2025-05-02T03:00:00.5+0530',
+      '2025-05-02T03:00:00,25+05',
+      '2025-05-02T03:00:00.123456789Z',
+      '2025-05-02T03:00:00.1234567891Z',
+      '2025-05-02T03:00+00:00',
+      '2025-05-02T03:00:00-00:00',
+      '2025-05-02T03:00:00+14:00',
+      '2024-02-29T12:00:00Z',
+      '2025-02-29T12:00:00Z',
+      '2100-02-29T12:00:00Z',
+      '2000-02-29T12:00:00Z',
+      '2025-04-31T12:00:00Z',
+      '2025-13-01T12:00:00Z',
+      '2025-00-10T12:00:00Z',
+      '2025-05-00T12:00:00Z',
+      '0999-05-02T03:00:00Z',
+      '+002025-05-02T03:00:00Z',
+      '2025-05-02T24:00:00Z',
+      '2025-05-02T23:60:00Z',
+      '2025-05-02T23:59:60Z',
+      '2025-05-02T03:00:00',
+      ' 2025-05-02T03:00:00Z ',
+      '2025-05-02',
+      '2025-05-02T03Z',
+      'soon',
+    ];
+    for (const t of texts) expect([t, stampMillis(t)]).toEqual([t, TimezoneUtils.parseIso(t)?.toMillis() ?? null]);
+    expect(stampMillis(null)).toBeNull();
+    expect(stampMillis(1746154800000)).toBeNull();
   });
 
   it('a row object given other stamps is read afresh', () => {

@@ -6,8 +6,32 @@ import { TimezoneUtils } from '../../utils/timezone_utils';
 
 const STANDARD_HOURS = 9;
 
-function stamp(v: unknown): DateTime | null {
-  return typeof v === 'string' ? TimezoneUtils.parseIso(v) : null;
+// A stamp as the backend writes it: a calendar day, a time of day before 24:00 and an offset.
+// Its instant is worked out here, as the full reader would give it; any other text (no offset,
+// 24:00, a leap second, long fractions, six-digit years) is left to that reader.
+const OFFSET_STAMP = /^(\d{4})-(\d{2})-(\d{2})[T ]([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d)(?:[.,](\d{1,9}))?)?(?:[Zz]|([+-])(\d{2})(?::?(\d{2}))?)$/;
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysIn(year: number, month: number): number {
+  return month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : DAYS_IN_MONTH[month - 1]!;
+}
+
+/** The instant of a stamp in milliseconds; null when it does not read. */
+export function stampMillis(v: unknown): number | null {
+  if (typeof v !== 'string') return null;
+  const m = OFFSET_STAMP.exec(v);
+  const [year, month, day] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+  // Years before 1000 and days that do not exist go to the full reader as well.
+  if (m && year >= 1000 && month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month)) {
+    // Milliseconds as the full reader takes them: the fraction's first three digits, rounded down.
+    const ms = m[7] === undefined ? 0 : Math.floor(parseFloat(`0.${m[7]}`) * 1000);
+    const offHours = m[9] === undefined ? 0 : Number(m[9]);
+    const offMinutes = m[10] === undefined ? 0 : Number(m[10]);
+    const offset = (m[8] === '-' ? -1 : 1) * (offHours * 60 + offMinutes);
+    return Date.UTC(year, month - 1, day, Number(m[4]), Number(m[5]), m[6] === undefined ? 0 : Number(m[6]), ms) - offset * 60_000;
+  }
+  return TimezoneUtils.parseIso(v)?.toMillis() ?? null;
 }
 
 interface RowTimes {
@@ -36,12 +60,12 @@ function dayOfStamp(text: unknown, readable: boolean): string | null {
 function timesOf(row: Row): RowTimes {
   const kept = readings.get(row);
   if (kept && kept.checkIn === row.check_in_time && kept.checkOut === row.check_out_time) return kept;
-  const a = stamp(row.check_in_time);
-  const b = a ? stamp(row.check_out_time) : null;
+  const a = stampMillis(row.check_in_time);
+  const b = a !== null ? stampMillis(row.check_out_time) : null;
   const times = {
     checkIn: row.check_in_time,
     checkOut: row.check_out_time,
-    hours: a && b ? Math.trunc((b.toMillis() - a.toMillis()) / 60_000) / 60 : null,
+    hours: a !== null && b !== null ? Math.trunc((b - a) / 60_000) / 60 : null,
     day: dayOfStamp(row.check_in_time, a !== null),
   };
   readings.set(row, times);
