@@ -1,7 +1,7 @@
 // "Detailed Records": the first twenty rows of the period, and for each whether its overtime and
 // its short hours count toward salary. The working-hours rule needs the record's first and last
 // work-location times and the calendars of its year; until those are known the cell shows "—".
-import { useMemo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { useQueries } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
@@ -14,6 +14,7 @@ import TableRow from '@mui/material/TableRow';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { AdjustmentOverride, Row } from '../../services/admin_service';
+import type { CompanyCalendar } from '../../services/company_calendar';
 import { useLive, useSignedInUserId } from '../../providers/use_live';
 import type { TovanColorSet } from '../../theme/tovan_colors';
 import { useTovan } from '../../theme/tovan_context';
@@ -21,7 +22,7 @@ import { TimezoneUtils } from '../../utils/timezone_utils';
 import { engineDayHours, type DayHours, type FirstLastTimes } from '../../utils/working_hours';
 import { useSetOverride } from './analytics_mutations';
 import { analyticsQueries } from './analytics_queries';
-import { rowHours } from './analytics_stats';
+import { rowHours, stampMillis } from './analytics_stats';
 
 export const SHOWN_RECORDS = 20;
 export const COUNTS_TIP = 'Counts toward salary. Tap to leave it out.';
@@ -29,16 +30,14 @@ export const LEFT_OUT_TIP = 'Left out of salary. Tap to count it.';
 
 /** "Mar 05, 09:30 AM" in the account zone; "—" for none or a text that does not read. */
 export function formatDateTime(text: unknown): string {
-  if (typeof text !== 'string') return '—';
-  const d = TimezoneUtils.parseIso(text);
-  return d ? TimezoneUtils.toIST(d).toFormat('MMM dd, hh:mm a', { locale: 'en-US' }) : '—';
+  const ms = stampMillis(text);
+  return ms === null ? '—' : TimezoneUtils.toIST(new Date(ms)).toFormat('MMM dd, hh:mm a', { locale: 'en-US' });
 }
 
 /** The account-zone year of a check-in text; null when missing or unreadable. */
 function accountYear(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
-  const d = TimezoneUtils.parseIso(text);
-  return d ? TimezoneUtils.toIST(d).year : null;
+  const ms = stampMillis(text);
+  return ms === null ? null : TimezoneUtils.toIST(new Date(ms)).year;
 }
 
 const HEADINGS = ['Employee', 'Shift', 'Check In', 'Check Out', 'Hours', 'Status', 'Counts toward salary'];
@@ -98,6 +97,54 @@ const recordsTableSx = (c: TovanColorSet) => ({
   '& .chips': { display: 'flex', gap: 0.5 },
 });
 
+interface RecordRowProps {
+  row: Row;
+  c: TovanColorSet;
+  override: AdjustmentOverride | undefined;
+  loaded: boolean;
+  idsKey: string;
+  hours: DayHours | null;
+}
+
+/** One record; its own component, so that a long table renders row by row and a row whose inputs stay the same is not drawn again. */
+const RecordRow = memo(function RecordRow({ row: r, c, override, loaded, idsKey, hours: dayHours }: RecordRowProps) {
+  const id = String(r.id);
+  const hours = rowHours(r) ?? 0;
+  const name = typeof (r.employees as Row | null)?.name === 'string' ? String((r.employees as Row).name) : 'Unknown';
+  const shift1 = r.shift === 'shift1';
+  const status =
+    shift1 && hours > 0 && hours < 9 ? (
+      <Tag text="Incomplete" fg={c.dangerInk} bg={c.dangerSoft} />
+    ) : hours >= 9 ? (
+      <Tag text="Full Day" fg={c.ok} bg={`${c.ok}1F`} />
+    ) : (
+      <Typography className="muted">—</Typography>
+    );
+  return (
+    <TableRow data-testid="record-row" data-id={id}>
+      <TableCell className="nowrap">{name}</TableCell>
+      <TableCell>{shift1 ? <Tag text="Shift 1" fg={c.accent} bg={`${c.accent}1F`} /> : <Tag text="Shift 2" fg={c.neutral} bg={`${c.neutral}1F`} />}</TableCell>
+      <TableCell className="nowrap">{formatDateTime(r.check_in_time)}</TableCell>
+      <TableCell className="nowrap">
+        {formatDateTime(r.check_out_time)}
+        {r.is_auto_checkout === true && (
+          <span className="auto">
+            <Tag text="Auto" fg={c.warn} bg={`${c.warn}26`} />
+          </span>
+        )}
+      </TableCell>
+      <TableCell align="right">{hours > 0 ? hours.toFixed(1) : '—'}</TableCell>
+      <TableCell>{status}</TableCell>
+      <TableCell>
+        <OverrideCell id={id} override={override} loaded={loaded} idsKey={idsKey} hours={dayHours} />
+      </TableCell>
+    </TableRow>
+  );
+});
+
+/** The calendars' values, one array that stays the same while they do (the query library keeps it). */
+const valuesOf = (results: readonly { data: Set<string> | CompanyCalendar | undefined }[]) => results.map((r) => r.data);
+
 export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
   const c = useTovan();
   const userId = useSignedInUserId() ?? '';
@@ -108,22 +155,24 @@ export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
 
   const overrides = useLive(analyticsQueries.overrides, idsKey);
   const firstLast = useLive(analyticsQueries.firstLast, idsKey);
-  const calendars = useQueries({
+  const delivered = useQueries({
     queries: years.flatMap((y) => [
       { ...analyticsQueries.holidays(userId, y), enabled: userId !== '' },
       { ...analyticsQueries.calendar(userId, y), enabled: userId !== '' },
     ]),
+    combine: valuesOf,
   });
-  const calendarsKnown = calendars.every((q) => q.data !== undefined);
-  const ready = firstLast.data !== undefined && calendarsKnown;
+  // The calendars arrive as a synchronous update: the hours and the rows follow them in a later
+  // render, in slices, not in the task that delivers them.
+  const calendars = useDeferredValue(delivered);
+  const ready = firstLast.data !== undefined && calendars.every((v) => v !== undefined);
 
   const dayHours = useMemo(() => {
     const out = new Map<string, DayHours>();
     if (!ready) return out;
     const holidays = new Set<string>();
     const offDays = new Set<number>();
-    for (const q of calendars) {
-      const v = q.data;
+    for (const v of calendars) {
       if (v instanceof Set) for (const d of v) holidays.add(d);
       else if (v) for (const n of v.weeklyOff) offDays.add(n);
     }
@@ -133,12 +182,12 @@ export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
       out.set(String(r.id), engineDayHours(r.check_in_time, r.check_out_time as string | null, times?.first, times?.last, holidays, offDays));
     }
     return out;
-    // The calendars' values are what matter, not the array holding them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ready, shown, firstLast.data, ...calendars.map((q) => q.data)]);
+  }, [ready, shown, firstLast.data, calendars]);
 
   return (
-    <Paper variant="outlined" component="section" aria-label="Detailed Records" sx={{ p: 2 }}>
+    // Below the first screenful on a phone: the browser lays the table out once it comes near
+    // the screen, not while the page opens (about its height until then).
+    <Paper variant="outlined" component="section" aria-label="Detailed Records" sx={{ p: 2, contentVisibility: 'auto', containIntrinsicSize: 'auto 840px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
         <Typography variant="h6" component="h2" sx={{ color: c.ink }}>
           Detailed Records
@@ -159,37 +208,7 @@ export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
           <TableBody>
             {shown.map((r) => {
               const id = String(r.id);
-              const hours = rowHours(r) ?? 0;
-              const name = typeof (r.employees as Row | null)?.name === 'string' ? String((r.employees as Row).name) : 'Unknown';
-              const shift1 = r.shift === 'shift1';
-              const status =
-                shift1 && hours > 0 && hours < 9 ? (
-                  <Tag text="Incomplete" fg={c.dangerInk} bg={c.dangerSoft} />
-                ) : hours >= 9 ? (
-                  <Tag text="Full Day" fg={c.ok} bg={`${c.ok}1F`} />
-                ) : (
-                  <Typography className="muted">—</Typography>
-                );
-              return (
-                <TableRow key={id} data-testid="record-row" data-id={id}>
-                  <TableCell className="nowrap">{name}</TableCell>
-                  <TableCell>{shift1 ? <Tag text="Shift 1" fg={c.accent} bg={`${c.accent}1F`} /> : <Tag text="Shift 2" fg={c.neutral} bg={`${c.neutral}1F`} />}</TableCell>
-                  <TableCell className="nowrap">{formatDateTime(r.check_in_time)}</TableCell>
-                  <TableCell className="nowrap">
-                    {formatDateTime(r.check_out_time)}
-                    {r.is_auto_checkout === true && (
-                      <span className="auto">
-                        <Tag text="Auto" fg={c.warn} bg={`${c.warn}26`} />
-                      </span>
-                    )}
-                  </TableCell>
-                  <TableCell align="right">{hours > 0 ? hours.toFixed(1) : '—'}</TableCell>
-                  <TableCell>{status}</TableCell>
-                  <TableCell>
-                    <OverrideCell id={id} override={overrides.data?.get(id)} loaded={overrides.data !== undefined} idsKey={idsKey} hours={ready ? (dayHours.get(id) ?? null) : null} />
-                  </TableCell>
-                </TableRow>
-              );
+              return <RecordRow key={id} row={r} c={c} override={overrides.data?.get(id)} loaded={overrides.data !== undefined} idsKey={idsKey} hours={ready ? (dayHours.get(id) ?? null) : null} />;
             })}
           </TableBody>
         </Table>
