@@ -34,7 +34,8 @@ function preloadSignedIn(): void {
     })
     .catch(() => undefined);
   void import('../screens/dashboard/dashboard_queries').then((m) => afterFrame(m.prepareDashboardDates)).catch(() => undefined);
-  loadSignedInFaces();
+  // A frame later: behind the code it asks for.
+  afterFrame(loadSignedInFaces);
 }
 
 /**

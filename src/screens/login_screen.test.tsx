@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { manualLifecycle, memoryPreferences, setPlatformForTest } from '../platform';
 import { captureLog } from '../utils/log';
@@ -96,6 +96,16 @@ describe('LoginScreen', () => {
     await userEvent.click(cont());
     await waitFor(() => expect(backend.signIns).toHaveLength(4));
     expect(pendingSnackTexts()).toEqual(['Something else']);
+  });
+
+  it('"CONTINUE" has its touch ripple in place before the first press, and a press starts one', async () => {
+    show();
+    await waitFor(() => expect(cont().querySelector('.MuiTouchRipple-root')).not.toBeNull());
+    expect(cont().querySelector('.MuiTouchRipple-ripple')).toBeNull();
+    fireEvent.mouseDown(cont(), { clientX: 10, clientY: 10 });
+    await waitFor(() => expect(cont().querySelector('.MuiTouchRipple-ripple')).not.toBeNull());
+    fireEvent.mouseUp(cont());
+    await waitFor(() => expect(cont().querySelector('.MuiTouchRipple-childLeaving')).not.toBeNull());
   });
 
   it('a second press before the busy state is drawn starts nothing more', async () => {

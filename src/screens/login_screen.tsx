@@ -1,5 +1,5 @@
 // The sign-in screen: e-mail and password, or Google through the backend's OAuth flow.
-import { startTransition, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type Ref } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type Ref, type SyntheticEvent } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import TouchRippleView, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import { useTheme } from '@mui/material/styles';
@@ -100,17 +100,32 @@ function Field({
 
 // Typed as a render function, though it is a component taking a ref.
 const TouchRipple = TouchRippleView as unknown as ComponentType<TouchRippleProps & { ref: Ref<TouchRippleActions> }>;
+
+/** False, then true two frames after the first render: behind the work the screen's first frame sets off. */
+function useTwoFramesOn(): boolean {
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    let next = () => {};
+    const first = afterFrame(() => {
+      next = afterFrame(() => startTransition(() => setOn(true)));
+    });
+    return () => {
+      first();
+      next();
+    };
+  }, []);
+  return on;
+}
+
 const WARM_UP_BOX = { position: 'fixed', left: 0, top: 0, width: 8, height: 8, overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' } as const;
 
 /**
- * A button draws its touch ripple the first time it is pressed, in the press's own task, and that
- * first draw is the slowest one (its styles and code are new to the page). A hidden ripple, drawn
- * once after the screen has shown, takes that cost out of the first press.
+ * A ripple's first wave is the slowest one drawn: its styles and animations are new to the page.
+ * One wave of a hidden ripple, drawn once the screen has shown, takes that out of the first press.
  */
 function RippleWarmUp() {
-  const [drawn, setDrawn] = useState(false);
+  const drawn = useTwoFramesOn();
   const ripple = useRef<TouchRippleActions>(null);
-  useEffect(() => afterFrame(() => startTransition(() => setDrawn(true))), []);
   useEffect(() => {
     if (drawn) ripple.current?.start(undefined, { center: true }, () => ripple.current?.stop(undefined));
   }, [drawn]);
@@ -119,6 +134,56 @@ function RippleWarmUp() {
       <TouchRipple ref={ripple} />
     </span>
   ) : null;
+}
+
+/**
+ * "CONTINUE", with its touch ripple mounted ahead. The toolkit's button mounts its ripple on the
+ * first press, inside the press's own task (two renders, the ripple's styles put in the page); this
+ * one mounts it once the screen has shown, so that the press only starts a ripple. The ripple
+ * answers the same pointer, touch and keyboard events as the toolkit's own.
+ */
+function ContinueButton({ disabled, className, children }: { disabled: boolean; className: string; children: ReactNode }) {
+  const ripple = useRef<TouchRippleActions>(null);
+  const mounted = useTwoFramesOn();
+  const focusVisible = useRef(false);
+  const start = (e: SyntheticEvent) => ripple.current?.start(e);
+  const stop = (e: SyntheticEvent) => ripple.current?.stop(e);
+  return (
+    <ButtonBase
+      type="submit"
+      // Neither the toolkit's ripple nor its first-press mount: the ripple below takes its place.
+      disableRipple
+      disableTouchRipple
+      className={className}
+      disabled={disabled}
+      aria-label="CONTINUE"
+      onMouseDown={start}
+      onMouseUp={stop}
+      onMouseLeave={stop}
+      onContextMenu={stop}
+      onDragLeave={stop}
+      onTouchStart={start}
+      onTouchEnd={stop}
+      onTouchMove={stop}
+      onFocusVisible={() => {
+        focusVisible.current = true;
+        ripple.current?.pulsate();
+      }}
+      onBlur={(e) => {
+        focusVisible.current = false;
+        stop(e);
+      }}
+      onKeyDown={(e) => {
+        if (focusVisible.current && !e.repeat && e.key === ' ') ripple.current?.stop(e, () => ripple.current?.start(e));
+      }}
+      onKeyUp={(e) => {
+        if (focusVisible.current && e.key === ' ' && !e.defaultPrevented) ripple.current?.stop(e, () => ripple.current?.pulsate(e));
+      }}
+    >
+      {children}
+      {mounted && !disabled && <TouchRipple ref={ripple} />}
+    </ButtonBase>
+  );
 }
 
 export interface LoginScreenProps {
@@ -291,14 +356,14 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
             }
           />
 
-          <ButtonBase focusRipple type="submit" className={`${L.button} ${L.contained}`} disabled={busy} aria-label="CONTINUE">
+          <ContinueButton className={`${L.button} ${L.contained}`} disabled={busy}>
             {loading ? <SmallOrb dotColor={c.onAccent} backgroundColor={c.accent} /> : 'CONTINUE'}
             {!loading && (
               <span className={L.endIcon}>
                 <ArrowForwardIcon />
               </span>
             )}
-          </ButtonBase>
+          </ContinueButton>
         </form>
 
         <div className={L.features}>
