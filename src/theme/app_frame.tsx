@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
+import { CacheProvider } from '@emotion/react';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { AppTheme } from './app_theme';
+import { appStyleCache } from './style_cache';
 
 type Declarations = Record<string, string | number | undefined>;
 
@@ -32,16 +34,18 @@ export function baselineCss(theme: Theme): string {
   ].join('\n');
 }
 
-/** The app's frame: the dark theme, always (the light one exists but is not in use). */
+/** The app's frame: the dark theme, always (the light one exists but is not in use), and the style cache. */
 export function AppFrame({ children }: { children: ReactNode }) {
   const theme = AppTheme.darkFor();
   return (
-    <ThemeProvider theme={theme}>
-      {/* One sheet however many frames are drawn, put in the document's head. */}
-      <style href="app-baseline" precedence="default">
-        {baselineCss(theme)}
-      </style>
-      {children}
-    </ThemeProvider>
+    <CacheProvider value={appStyleCache()}>
+      <ThemeProvider theme={theme}>
+        {/* One sheet however many frames are drawn, put in the document's head. */}
+        <style href="app-baseline" precedence="default">
+          {baselineCss(theme)}
+        </style>
+        {children}
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
