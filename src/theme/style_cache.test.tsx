@@ -69,3 +69,35 @@ describe('createStyleCache', () => {
     expect(kept.some((r) => r.includes('::-webkit-input-placeholder'))).toBe(true);
   });
 });
+
+describe('the style sheets', () => {
+  const nextTask = () => new Promise((done) => setTimeout(done, 0));
+
+  it("starts a new sheet for a later commit's rules once the last one holds a hundred, keeping the order written", async () => {
+    const cache = createStyleCache(ruleJudge(null), { key: 'split', speedy: true });
+    const order: string[] = [];
+    const commit = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        const rule = `.r${order.length}{order:${order.length};}`;
+        order.push(rule);
+        cache.sheet.insert(rule);
+      }
+      await nextTask();
+    };
+    const sizes = () => cache.sheet.tags.map((t) => t.sheet!.cssRules.length);
+    await commit(60);
+    await commit(60); // the first sheet held 60: it takes these too
+    expect(sizes()).toEqual([120]);
+    await commit(30);
+    await commit(1);
+    expect(sizes()).toEqual([120, 31]);
+    await commit(150); // one commit's rules stay together, however many
+    expect(sizes()).toEqual([120, 181]);
+    await commit(5);
+    expect(sizes()).toEqual([120, 181, 5]);
+    // Each new sheet follows the last, so the rules apply in the order they were written.
+    const tags = cache.sheet.tags;
+    expect(tags.every((t, i) => i === 0 || t.previousElementSibling === tags[i - 1])).toBe(true);
+    expect(tags.flatMap((t) => [...t.sheet!.cssRules].map((r) => r.cssText.replace(/\s/g, '')))).toEqual(order.map((r) => r.replace(/\s/g, '')));
+  });
+});

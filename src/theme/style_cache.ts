@@ -36,27 +36,48 @@ export function ruleJudge(supports = engineSupports()): (rule: string) => boolea
 }
 
 /**
- * The toolkit's style cache, handing the page only rules this engine takes. The toolkit writes
- * placeholder and focus rules for every engine; each one the engine refuses is an exception
- * thrown and caught inside the commit that first mounts a field or a button, about half a
- * millisecond each on a slow phone, and a page with a few fields has dozens.
+ * Rules a sheet holds before the rules of a later commit go to a sheet of their own. The engine
+ * builds a changed sheet's rules anew and re-checks every element any of them could match, but
+ * for a sheet added after the others it does that for the new sheet alone; one sheet for the
+ * whole session grows to well over a thousand rules.
  */
-export function createStyleCache(refused = ruleJudge()): EmotionCache {
-  const cache = createCache({ key: 'css' });
+const SHEET_RULES = 100;
+
+/**
+ * The toolkit's style cache, handing the page only rules this engine takes, in sheets of about
+ * a hundred rules. The toolkit writes placeholder and focus rules for every engine; each one the
+ * engine refuses is an exception thrown and caught inside the commit that first mounts a field
+ * or a button, about half a millisecond each on a slow phone, and a page with a few fields has
+ * dozens.
+ */
+export function createStyleCache(refused = ruleJudge(), options: { key?: string; speedy?: boolean } = {}): EmotionCache {
+  const cache = createCache({ key: options.key ?? 'css', speedy: options.speedy });
   const guarded = new WeakSet<Sheet>();
-  const guard = (sheet: Sheet): Sheet => {
+  const guard = (sheet: Sheet, split = false): Sheet => {
     if (guarded.has(sheet)) return sheet;
     guarded.add(sheet);
     const insert = sheet.insert.bind(sheet);
+    // A commit writes its rules in one go; the first rule of each tells whether a new sheet starts.
+    let writing = false;
     sheet.insert = (rule: string) => {
-      if (!refused(rule)) insert(rule);
+      if (refused(rule)) return;
+      if (!writing) {
+        writing = true;
+        queueMicrotask(() => (writing = false));
+        const last = sheet.tags.at(-1)?.sheet;
+        // With a count of 0 the sheet puts its next rule in a new element after its last one, so
+        // the rules keep the order they were written in.
+        if (split && sheet.isSpeedy && last && last.cssRules.length >= SHEET_RULES) sheet.ctr = 0;
+      }
+      insert(rule);
     };
     return sheet;
   };
   const insert = cache.insert;
-  // Global styles come with sheets of their own; every sheet a rule is written to is guarded.
+  guard(cache.sheet, true);
+  // Global styles come with small sheets of their own, which they empty and refill; they are
+  // guarded too, and not split.
   cache.insert = (selector, serialized, sheet, shouldCache) => insert(selector, serialized, guard(sheet), shouldCache);
-  guard(cache.sheet);
   return cache;
 }
 
