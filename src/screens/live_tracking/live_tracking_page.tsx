@@ -65,11 +65,16 @@ export default function LiveTrackingPage() {
     if (userId === null) return;
     const service = trackingServiceProvider(userId);
     let shown = true;
-    service.subscribeToLiveTracking(selectedEmployeeId, () => {
-      if (shown) void client.invalidateQueries({ queryKey: currentKey.current, exact: true });
-    });
+    // Opened from a task of its own: setting up the channel costs a slow phone several
+    // milliseconds, which would lengthen the commit that first shows the page.
+    const opening = setTimeout(() =>
+      service.subscribeToLiveTracking(selectedEmployeeId, () => {
+        if (shown) void client.invalidateQueries({ queryKey: currentKey.current, exact: true });
+      }),
+    );
     return () => {
       shown = false;
+      clearTimeout(opening);
     };
   }, [client, userId, selectedEmployeeId]);
   useEffect(() => {
