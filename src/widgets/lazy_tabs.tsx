@@ -9,7 +9,7 @@ import { cloneElement, useRef, useState, type KeyboardEvent, type ReactElement, 
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import { TovanContext } from '../theme/tovan_context';
-import { useContainerWidth, useWindowWidth } from './use_is_wide';
+import { useWidthAtLeast } from './use_is_wide';
 
 export interface LazyTab {
   label: string;
@@ -91,10 +91,8 @@ function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
 export function LazyTabs({ tabs, initial = 0, onChange, selectedLabel = 'accent' }: LazyTabsProps) {
   const [index, setIndex] = useState(initial);
   const bar = useRef<HTMLDivElement | null>(null);
-  const windowWidth = useWindowWidth();
-  const width = useContainerWidth(bar, { atOnce: false }) || windowWidth;
   const count = Math.max(1, tabs.length);
-  const stacked = width / count < SIDE_ICON_MIN_TAB_PX;
+  const stacked = !useWidthAtLeast(bar, SIDE_ICON_MIN_TAB_PX * count);
   const shown = Math.min(index, tabs.length - 1);
   const current = tabs[shown];
   const look = [stacked ? 'stacked' : '', selectedLabel === 'ink' ? 'ink' : ''].join(' ').trim();
