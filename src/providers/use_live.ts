@@ -94,11 +94,20 @@ function useTransitionQuery<T, K extends QueryKey>(client: ReturnType<typeof use
   }, [defaulted, observer]);
   useEffect(() => {
     const later = () => startTransition(rerender);
-    const unsubscribe = observer.subscribe(notifyManager.batchCalls(later));
-    // A change between the render and this subscription was announced to nobody.
-    observer.updateResult();
-    if (!sameWatched(observer.getCurrentResult(), rendered.current)) later();
-    return unsubscribe;
+    let unsubscribe: (() => void) | null = null;
+    // Subscribing starts the member's first load, and building and sending a read costs a slow
+    // phone tens of milliseconds: it is done in a task of its own, not in the commit that mounts
+    // the page. A page gone before then sends nothing.
+    const subscribe = setTimeout(() => {
+      unsubscribe = observer.subscribe(notifyManager.batchCalls(later));
+      // A change between the render and this subscription was announced to nobody.
+      observer.updateResult();
+      if (!sameWatched(observer.getCurrentResult(), rendered.current)) later();
+    }, 0);
+    return () => {
+      clearTimeout(subscribe);
+      unsubscribe?.();
+    };
   }, [observer]);
   return result;
 }

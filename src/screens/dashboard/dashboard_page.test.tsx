@@ -65,6 +65,8 @@ describe('DashboardPage', () => {
     const user = userEvent.setup();
     const view = await renderPage(<DashboardPage />);
     expect(await screen.findByText('No check-ins today', {}, PANELS)).toBeInTheDocument();
+    // Every feed has loaded (each panel's feed is watched from a task after its panel is drawn).
+    await waitFor(() => expect(view.client.getQueryCache().findAll({ queryKey: ['user', 'u-admin', 'securityAlerts'] }).map((q) => q.state.status)).toEqual(['success']), PANELS);
     await waitFor(() => expect(view.client.isFetching()).toBe(0));
     const started: string[] = [];
     const stop = view.client.getQueryCache().subscribe((e) => {
