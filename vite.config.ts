@@ -100,5 +100,9 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
     reportCompressedSize: true,
+    // A chunk loaded later (a page, when it is chosen) fetches its imports as the browser finds
+    // them, not through a preload link per import added in one go: on a slow phone adding forty
+    // links to the head was one long task in the tap that chose the page. Stylesheets keep theirs.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps) },
   },
 });
