@@ -55,10 +55,12 @@ function SummaryCard({ title, value, icon, colour, width }: { title: string; val
 
 const EMPLOYEE_HEADINGS = ['Employee', 'Days', 'Hours', 'Overtime', 'Avg/Day', 'Rate'];
 
-// The table's parts are styled once, on the table, rather than on every row.
+// The table's parts are styled once, on the table, rather than on every row. The initial is
+// semibold, a weight whose Devanagari face the dashboard has already loaded: a bold one would be
+// fetched when this page opens and, once it arrived, the whole page would be laid out again.
 const employeeTableSx = (c: TovanColorSet) => ({
   '& .who': { display: 'flex', alignItems: 'center', gap: 1, whiteSpace: 'nowrap' },
-  '& .initial': { width: 28, height: 28, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, fontWeight: 700, color: c.accent, bgcolor: `${c.accent}26` },
+  '& .initial': { width: 28, height: 28, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, fontWeight: 600, color: c.accent, bgcolor: `${c.accent}26` },
   '& .rate': { px: 1, py: 0.25, borderRadius: 999, fontSize: 12, fontWeight: 600 },
 });
 
