@@ -135,10 +135,14 @@ function Figures({ rows, start, end }: { rows: readonly Row[]; start: DateTime; 
           <SummaryCard key={title} title={title} value={value} icon={icon} colour={colour} width={cardWidth} />
         ))}
       </Box>
-      {/* Below the figures, out of the first screenful on a phone: drawn in the next task. */}
+      {/* Below the figures, out of the first screenful on a phone: drawn in the next task, and
+          the records after the employees, so that each table is committed and laid out in a
+          frame of its own. */}
       <AfterFirstPaint>
         <EmployeeDetails people={people} totalDays={stats.totalDays} />
-        <DetailedRecords rows={rows} />
+        <AfterFirstPaint>
+          <DetailedRecords rows={rows} />
+        </AfterFirstPaint>
       </AfterFirstPaint>
     </Box>
   );
