@@ -15,6 +15,7 @@ import { startTransition, useCallback, useEffect, useReducer, useRef, useState }
 import { notifyManager, QueryObserver, useQueryClient, type QueryKey, type QueryObserverResult, type UseQueryOptions } from '@tanstack/react-query';
 import { useCurrentUserId } from './auth_provider';
 import { invalidateLive } from './live';
+import { inNextTask } from '../utils/next_task';
 
 /** The signed-in user's id, or null while signed out. */
 export function useSignedInUserId(): string | null {
@@ -94,20 +95,16 @@ function useTransitionQuery<T, K extends QueryKey>(client: ReturnType<typeof use
   }, [defaulted, observer]);
   useEffect(() => {
     const later = () => startTransition(rerender);
-    let unsubscribe: (() => void) | null = null;
     // Subscribing starts the member's first load, and building and sending a read costs a slow
     // phone tens of milliseconds: it is done in a task of its own, not in the commit that mounts
     // the page. A page gone before then sends nothing.
-    const subscribe = setTimeout(() => {
-      unsubscribe = observer.subscribe(notifyManager.batchCalls(later));
+    return inNextTask(() => {
+      const unsubscribe = observer.subscribe(notifyManager.batchCalls(later));
       // A change between the render and this subscription was announced to nobody.
       observer.updateResult();
       if (!sameWatched(observer.getCurrentResult(), rendered.current)) later();
-    }, 0);
-    return () => {
-      clearTimeout(subscribe);
-      unsubscribe?.();
-    };
+      return unsubscribe;
+    });
   }, [observer]);
   return result;
 }

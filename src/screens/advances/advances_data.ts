@@ -7,6 +7,7 @@ import type { Advance } from '../../models/advance';
 import type { Employee } from '../../models/employee';
 import type { SalaryService } from '../../services/salary_service';
 import { useListRead } from '../../providers/list_read';
+import { inNextTask } from '../../utils/next_task';
 
 export interface AdvanceFilters {
   employeeId: string | null;
@@ -69,8 +70,7 @@ export function useAdvancesData(service: SalaryService): AdvancesData {
     // Sent from a task of its own: building and sending the two reads costs a slow phone tens of
     // milliseconds, which would lengthen the commit that mounts the page (whose first tab, the
     // requests, does not show them).
-    const first = setTimeout(() => void loadData(), 0);
-    return () => clearTimeout(first);
+    return inNextTask(() => void loadData());
   }, [loadData]);
 
   return {

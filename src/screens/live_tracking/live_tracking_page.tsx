@@ -16,6 +16,7 @@ import { useLive, useSignedInUserId } from '../../providers/use_live';
 import { isAdminProvider } from '../../providers/auth_provider';
 import type { TrackingGroup } from '../../services/tracking_service';
 import { TimezoneUtils } from '../../utils/timezone_utils';
+import { inNextTask } from '../../utils/next_task';
 import { usePageStack } from '../../widgets/page_stack';
 import { AsyncView } from '../../widgets/async_view';
 import { PageHeader } from '../../widgets/page_header';
@@ -67,14 +68,14 @@ export default function LiveTrackingPage() {
     let shown = true;
     // Opened from a task of its own: setting up the channel costs a slow phone several
     // milliseconds, which would lengthen the commit that first shows the page.
-    const opening = setTimeout(() =>
+    const cancelOpening = inNextTask(() => {
       service.subscribeToLiveTracking(selectedEmployeeId, () => {
         if (shown) void client.invalidateQueries({ queryKey: currentKey.current, exact: true });
-      }),
-    );
+      });
+    });
     return () => {
       shown = false;
-      clearTimeout(opening);
+      cancelOpening();
     };
   }, [client, userId, selectedEmployeeId]);
   useEffect(() => {
