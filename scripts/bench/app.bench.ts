@@ -6,7 +6,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startStandinProcess } from '../../e2e/standin_process';
 import type { BenchApp, BenchOptions, Figure } from './harness';
 import { continueButton, DIST, ensureBuilt, fillSignIn, headingShown, launchChromium, longestTaskSince, median, openPage, pageNow, pressContinue, settle } from './harness';
@@ -70,10 +70,19 @@ async function fetchedJsGzip(page: Page, dist: string): Promise<number> {
 /**
  * In every page: when the frame that first shows the sign-in button has been drawn (a task queued
  * from that frame's animation callback runs after its style, layout and paint), when the fonts
- * it asked for are in as well, and the same for the dashboard's heading and its counts.
+ * it asked for are in as well, and the same for the dashboard's heading and its counts. Each mark
+ * is also a promise the runner awaits over the DevTools protocol: the test driver's own waiting
+ * (its page script, compiled and run in the page's thread) would land inside the start it times.
  */
 const MARKS = `
-  const afterFrame = (key) => requestAnimationFrame(() => setTimeout(() => (window[key] = performance.now()), 0));
+  const settle = {};
+  const marks = {};
+  window.__mark = (key) => (marks[key] ??= new Promise((done) => (settle[key] = done)));
+  const afterFrame = (key) => requestAnimationFrame(() => setTimeout(() => {
+    window[key] = performance.now();
+    window.__mark(key);
+    settle[key](window[key]);
+  }, 0));
   new MutationObserver(() => {
     if (window.__signInAt === undefined && document.querySelector('button[aria-label="CONTINUE"]')) {
       window.__signInAt = null;
@@ -94,8 +103,24 @@ const MARKS = `
 `;
 
 type Mark = '__signInAt' | '__signInTextAt' | '__dashboardAt' | '__countsAt';
-const readMark = async (page: Page, key: Mark): Promise<number> =>
-  (await page.waitForFunction(`window.${key}`, undefined, { timeout: 30_000 })).jsonValue() as Promise<number>;
+
+/** A mark's time, awaited in the page through the protocol's own evaluation (no driver script in the page). */
+async function readMark(cdp: CDPSession, key: Mark, timeoutMs = 30_000): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`bench: no ${key} within ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    const answer = await Promise.race([
+      cdp.send('Runtime.evaluate', { expression: `window.__mark(${JSON.stringify(key)})`, awaitPromise: true, returnByValue: true }),
+      timeout,
+    ]);
+    if (answer.exceptionDetails) throw new Error(`bench: reading ${key} failed: ${answer.exceptionDetails.text}`);
+    return answer.result.value as number;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 interface ColdStart {
   toSignIn: number;
@@ -110,15 +135,17 @@ async function coldStart(browser: Browser, side: Side): Promise<ColdStart> {
   const { context, page } = await openPage(browser, side.url, { cpuRate: CPU_RATE, longTasks: false });
   try {
     await page.addInitScript(MARKS);
-    await page.goto('/');
-    const toSignIn = await readMark(page, '__signInAt');
-    const toSignInText = await readMark(page, '__signInTextAt');
+    const cdp = await context.newCDPSession(page);
+    // Up to the new document only: the driver's own "load" wait would evaluate its script in the page.
+    await page.goto('/', { waitUntil: 'commit' });
+    const toSignIn = await readMark(cdp, '__signInAt');
+    const toSignInText = await readMark(cdp, '__signInTextAt');
     await continueButton(page).waitFor();
     await fillSignIn(page, 'admin');
     const before = await pageNow(page);
     await pressContinue(page);
-    const toDashboard = (await readMark(page, '__dashboardAt')) - before;
-    const toCounts = (await readMark(page, '__countsAt')) - before;
+    const toDashboard = (await readMark(cdp, '__dashboardAt')) - before;
+    const toCounts = (await readMark(cdp, '__countsAt')) - before;
     return { toSignIn, toSignInText, toDashboard, toCounts, jsToDashboard: await fetchedJsGzip(page, side.dist) };
   } finally {
     await context.close();
