@@ -14,6 +14,7 @@ import { SupabaseClientHolder } from '../services/supabase_client';
 import { AppFrame } from '../theme/app_frame';
 import { useTovan } from '../theme/tovan_context';
 import { cssOf, TovanText } from '../theme/tovan_text';
+import { AccountZone } from '../utils/account_zone';
 import { log } from '../utils/log';
 import { lazyView } from '../widgets/lazy_view';
 import { LoadingView } from '../widgets/loading_view';
@@ -40,11 +41,9 @@ export const bootstrapSteps: BootstrapSteps = {
   performanceInitialize: () => PerformanceConfig.initialize(),
   memoryInitialize: () => MemoryManager.initialize(),
   loadAccountTimezone: async () => {
-    // The zone library is large and start-up's first paint does not need it.
-    const { TimezoneUtils } = await import('../utils/timezone_utils');
     // The account zone survives restarts in the device's preferences (looked up on each use, so a test's swap holds).
-    TimezoneUtils.keepZoneIn({ get: (k) => preferences().get(k), set: (k, v) => preferences().set(k, v) });
-    await TimezoneUtils.loadAccountTimezone();
+    AccountZone.keepIn({ get: (k) => preferences().get(k), set: (k, v) => preferences().set(k, v) });
+    await AccountZone.load();
   },
   errorServiceInitialize: () => ErrorService.instance.initialize(),
   supabaseInitialize: () => SupabaseClientHolder.initialize(),

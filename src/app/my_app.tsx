@@ -3,7 +3,7 @@ import { Suspense, useEffect } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { currentEmployeeProvider, currentUserProvider, startAuthState, useAuthState, useCurrentUserId } from '../providers/auth_provider';
 import { queryClient } from '../providers/query_client';
-import { startLiveProviders } from '../providers/admin_provider';
+import { startLiveProviders } from '../providers/live_wiring';
 import { LoginScreen } from '../screens/login_screen';
 import { AppFrame } from '../theme/app_frame';
 import { loadSignedInFaces } from '../theme/fonts';
@@ -13,13 +13,16 @@ import { lazyView } from '../widgets/lazy_view';
 import { afterFrame, PageStackHost } from '../widgets/page_stack';
 import { SnackHost } from '../widgets/snack_host';
 import { ErrorBoundary } from '../widgets/error_boundary';
-import { PickerRoot } from '../widgets/picker_root';
+import { loadPickerAdapter, PickerRoot } from '../widgets/picker_root';
 import { completeWebOAuthReturn, listenForDeepLink } from './oauth_return';
 
 export const APP_TITLE = 'Tovan Admin';
 
-// The signed-in screens arrive in a chunk of their own, so the sign-in screen waits for none of it.
-const AccessGate = lazyView<object>(() => import('./access_gate').then((m) => ({ default: m._AccessGate })));
+// The signed-in screens arrive in a chunk of their own, so the sign-in screen waits for none of it;
+// with them the pickers' date adapter, which only they use.
+const AccessGate = lazyView<object>(() =>
+  Promise.all([import('./access_gate'), loadPickerAdapter()]).then(([m]) => ({ default: m._AccessGate })),
+);
 
 type MainScreenModule = typeof import('./main_screen');
 let mainScreen: MainScreenModule | null = null;

@@ -1,28 +1,7 @@
 import { DateTime } from 'luxon';
+import { isJsonMap, kindOf, RecordBuildError, type JsonMap } from './json_map';
 
-/** A row or answer as the backend client or the portal gives it: column name to value. */
-export type JsonMap = Record<string, unknown>;
-
-/**
- * A row or answer that does not build into its record. Its own class, so that the providers can
- * tell a bad row from a network failure and leave it without retries.
- */
-export class RecordBuildError extends TypeError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RecordBuildError';
-  }
-}
-
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-export function kindOf(v: unknown): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'list';
-  return typeof v;
-}
+export { isJsonMap, kindOf, RecordBuildError, type JsonMap };
 
 function wrong(where: string, key: string, expected: string, v: unknown): RecordBuildError {
   return new RecordBuildError(`${where}: "${key}" must be ${expected}, got ${kindOf(v)}`);

@@ -3,11 +3,11 @@ import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query'
 import type { AuthChangeEvent, Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { createStore, derivedStore, useStore, type ReadableStore, type Store } from './store';
 import { SupabaseClientHolder } from '../services/supabase_client';
-import { TimezoneUtils } from '../utils/timezone_utils';
+import { AccountZone } from '../utils/account_zone';
 import { setAccountCurrency } from '../utils/money';
 import { log } from '../utils/log';
 import { errorText } from '../services/error_service';
-import { isJsonMap, RecordBuildError } from '../models/json';
+import { isJsonMap, RecordBuildError } from '../models/json_map';
 
 export type AppAccess = 'admin' | 'manager' | 'noEmployee' | 'denied';
 
@@ -143,7 +143,7 @@ export async function readCurrentEmployee(
   for (const k of ACCOUNT_KEYS) accountFieldOf(row, k);
   if (!stillCurrent()) throw new StaleUserError();
   const zone = accountFieldOf(row, 'timezone');
-  if (zone) await TimezoneUtils.setAccountTimezone(zone);
+  if (zone) await AccountZone.set(zone);
   if (!stillCurrent()) throw new StaleUserError();
   setAccountCurrency(accountFieldOf(row, 'currency') ?? 'INR');
   latestRowStore.set({ row });

@@ -1,6 +1,6 @@
 // The one QueryClient of the app and its defaults.
 import { QueryClient } from '@tanstack/react-query';
-import { RecordBuildError } from '../models/json';
+import { RecordBuildError } from '../models/json_map';
 import { isFetchFailure } from '../utils/error_text';
 
 /** Retries after a failed load: 200 ms, doubling each time, never more than 6.4 s apart. */

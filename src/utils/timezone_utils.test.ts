@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import { memoryPreferences, type Preferences } from '../platform';
 import { captureLog } from './log';
+import { AccountZone } from './account_zone';
 import { TimezoneUtils } from './timezone_utils';
 
 let restore: () => void = () => {};
@@ -139,6 +140,13 @@ describe('applying and saving the zone', () => {
     TimezoneUtils._resetForTest();
     await TimezoneUtils.loadAccountTimezone();
     expect(TimezoneUtils.zoneName).toBe('Europe/Berlin');
+  });
+
+  it('a zone applied by name alone (start-up, the sign-in) is the one the conversions use from then on', async () => {
+    expect(TimezoneUtils.location.name).toBe('Asia/Kolkata');
+    await AccountZone.set('America/New_York');
+    expect(TimezoneUtils.location.name).toBe('America/New_York');
+    expect(TimezoneUtils.formatISTTime('2025-03-05T12:00:00Z')).toBe('07:00 AM');
   });
 
   it('a known name is applied and saved', async () => {

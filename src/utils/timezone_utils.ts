@@ -1,7 +1,6 @@
 import { DateTime, IANAZone } from 'luxon';
 import { parseIsoStrict } from '../models/json';
-import { log } from './log';
-import { errorText } from './error_text';
+import { AccountZone, type ZoneStore } from './account_zone';
 
 /**
  * The account's time zone and the conversions around it. The names say IST; they mean the
@@ -19,8 +18,7 @@ import { errorText } from './error_text';
 
 export type DateInput = DateTime | Date;
 
-export const DEFAULT_TIMEZONE = 'Asia/Kolkata';
-export const TIMEZONE_PREFERENCE = 'account_timezone';
+export { DEFAULT_TIMEZONE, TIMEZONE_PREFERENCE, type ZoneStore } from './account_zone';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
@@ -88,17 +86,6 @@ function numericAbbreviation(offsetMinutes: number): string {
   return m === 0 ? `${sign}${h}` : `${sign}${h}${String(m).padStart(2, '0')}`;
 }
 
-/**
- * An exact IANA name: known to the database, not a bare offset such as "+05:30" (which Intl also
- * takes), and written with its capitals (Intl would take "asia/kolkata" too).
- */
-function lookUpZone(name: string): IANAZone {
-  const exact =
-    !/^[+-]/.test(name) && name.split('/').every((seg) => /^[A-Z]/.test(seg)) && IANAZone.isValidZone(name);
-  if (!exact) throw new Error(`Location with the name "${name}" doesn't exist`);
-  return IANAZone.create(name);
-}
-
 function toDateTime(v: DateInput): DateTime {
   return v instanceof Date ? DateTime.fromJSDate(v) : v;
 }
@@ -106,64 +93,39 @@ function toDateTime(v: DateInput): DateTime {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** Where the account zone is kept between runs: the device's preferences, handed in at start. */
-export interface ZoneStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-}
-
 let zone: IANAZone | null = null;
-let store: ZoneStore | null = null;
 
 export class TimezoneUtils {
   /** The account zone; "Asia/Kolkata" until another is applied. Intl carries the whole database. */
   static get location(): IANAZone {
-    zone ??= IANAZone.create(DEFAULT_TIMEZONE);
+    const name = AccountZone.name;
+    if (zone?.name !== name) zone = IANAZone.create(name);
     return zone;
   }
 
   /** The account zone's name. */
   static get zoneName(): string {
-    return TimezoneUtils.location.name;
+    return AccountZone.name;
   }
 
   /** Makes `name` the account zone when the database holds it; logs and keeps the zone otherwise. */
   static _use(name: string): boolean {
-    const current = TimezoneUtils.location;
-    let next: IANAZone;
-    try {
-      next = lookUpZone(name);
-    } catch (e) {
-      log(`Unknown timezone "${name}", keeping ${current.name}: ${errorText(e)}`);
-      return false;
-    }
-    zone = next;
-    return true;
+    return AccountZone.apply(name);
   }
 
   /** Keeps the zone in `s` from now on (none: the zone lasts for this run only). */
   static keepZoneIn(s: ZoneStore | null): void {
-    store = s;
+    AccountZone.keepIn(s);
   }
 
   /** Applies the zone saved by an earlier run. Never fails. */
-  static async loadAccountTimezone(): Promise<void> {
-    try {
-      const saved = store ? await store.get(TIMEZONE_PREFERENCE) : null;
-      if (saved) TimezoneUtils._use(saved);
-    } catch (e) {
-      log(`Could not load account timezone: ${errorText(e)}`);
-    }
+  static loadAccountTimezone(): Promise<void> {
+    return AccountZone.load();
   }
 
   /** Applies the account's zone and, when it is known, saves it for the next run. */
-  static async setAccountTimezone(name: string): Promise<void> {
-    if (!TimezoneUtils._use(name)) return;
-    try {
-      await store?.set(TIMEZONE_PREFERENCE, name);
-    } catch (e) {
-      log(`Could not persist account timezone: ${errorText(e)}`);
-    }
+  static setAccountTimezone(name: string): Promise<void> {
+    return AccountZone.set(name);
   }
 
   /** Instant → account wall-clock value (UTC-marked, fields of the account zone's clock). */
@@ -257,6 +219,7 @@ export class TimezoneUtils {
 
   /** Test seam: back to "no zone yet". */
   static _resetForTest(): void {
+    AccountZone._resetForTest();
     zone = null;
   }
 }

@@ -1,11 +1,11 @@
 // The date field as the pages use it: its day under its label, and the dialog it opens.
-import { useState } from 'react';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DateTime } from 'luxon';
 import { AppFrame } from '../theme/app_frame';
 import { DatePickerField } from './date_pickers';
-import { PickerRoot } from './picker_root';
+import { _forgetPickerAdapterForTest, loadPickerAdapter, PickerRoot } from './picker_root';
 
 function Field({ start, ...rest }: { start: DateTime | null; disabled?: boolean; minDate?: DateTime; maxDate?: DateTime; onChange?: (d: DateTime | null) => void }) {
   const [value, setValue] = useState(start);
@@ -93,5 +93,33 @@ describe('DatePickerField', () => {
     expect(label()).toHaveAttribute('data-shrink', 'true');
     if (error) expect(label()).toHaveClass('Mui-error');
     else expect(label()).not.toHaveClass('Mui-error');
+  });
+});
+
+describe('PickerRoot', () => {
+  afterEach(() => loadPickerAdapter());
+
+  it('draws its children before the date adapter is in, keeps them when it arrives, and pickers work from then on', async () => {
+    _forgetPickerAdapterForTest();
+    let mounts = 0;
+    function Probe({ children }: { children: ReactNode }) {
+      useEffect(() => {
+        mounts += 1;
+      }, []);
+      return children;
+    }
+    const tree = (withField: boolean) => (
+      <AppFrame>
+        <PickerRoot>
+          <Probe>{withField ? <DatePickerField label="From" value={DateTime.local(2026, 3, 5)} onChange={() => {}} /> : <p>Signed out</p>}</Probe>
+        </PickerRoot>
+      </AppFrame>
+    );
+    const view = render(tree(false));
+    expect(screen.getByText('Signed out')).toBeInTheDocument();
+    await act(() => loadPickerAdapter());
+    view.rerender(tree(true));
+    expect(field()).toHaveTextContent('Mar 5, 2026');
+    expect(mounts).toBe(1);
   });
 });
