@@ -32,9 +32,12 @@ export function apiLevelFromUserAgent(ua: string): number {
   return major > 16 ? 36 + (major - 16) : 0;
 }
 
+const UNKNOWN_LEVEL = 'the Android API level is unknown';
+const knownLevel = (apiLevel: number | null): apiLevel is number => apiLevel !== null && Number.isFinite(apiLevel);
+
 /** Memory estimate from the API level (GB); fails when the level is unknown. */
 export function estimateMemoryGB(apiLevel: number | null): number {
-  if (apiLevel === null || !Number.isFinite(apiLevel)) throw new Error('the Android API level is unknown');
+  if (!knownLevel(apiLevel)) throw new Error(UNKNOWN_LEVEL);
   if (apiLevel <= 28) return 3;
   if (apiLevel <= 33) return 4;
   return 6;
@@ -82,12 +85,10 @@ export class PerformanceConfig {
       const details = await deviceInfo().details();
       const level = details.apiLevel;
       PerformanceConfig._apiLevel = level;
-      let memory: number | null = null;
-      try {
-        memory = estimateMemoryGB(level);
-      } catch (e) {
-        log(`⚠️ Could not estimate RAM: ${errorText(e)}`);
-      }
+      // An unknown level (the browser build's) is told without building the estimate's error,
+      // whose stack costs a slow phone's start-up several milliseconds.
+      const memory = knownLevel(level) ? estimateMemoryGB(level) : null;
+      if (memory === null) log(`⚠️ Could not estimate RAM: ${UNKNOWN_LEVEL}`);
       PerformanceConfig._memoryGB = memory;
       const sdk = level ?? 'unknown';
       if (level !== null && level <= 33) {
