@@ -34,6 +34,37 @@ test.describe('sign-in', () => {
     expect((await standin.requests()).filter((r) => r.path === '/auth/v1/token').length).toBe(before);
   });
 
+  test("the screen's texts are set in the same face as the rest of the app", async ({ page }) => {
+    await openSignIn(page);
+    await page.evaluate(() => document.fonts.ready);
+    const texts = ['Tovan', 'Sign in', 'SECURE LOGIN', 'Welcome back', 'Continue with Google', 'or', 'ADMIN EMAIL', 'PASSWORD', 'CONTINUE', 'Shift\nanalytics', 'Need access? Contact your administrator'];
+    // Each text's width beside the width of the same text, size and weight in the family the body has.
+    const widths = await page.evaluate(async (wanted) => {
+      const family = getComputedStyle(document.body).fontFamily;
+      const textOf = (el: Element) => [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim() !== '');
+      const width = (el: Element) => {
+        const range = document.createRange();
+        range.selectNode(textOf(el)!);
+        return range.getBoundingClientRect().width;
+      };
+      const pairs: [string, number, number][] = [];
+      for (const text of wanted) {
+        const el = [...document.querySelectorAll('#root *')].find((e) => textOf(e)?.textContent === text);
+        if (!el) continue;
+        const probe = el.cloneNode(true) as HTMLElement;
+        probe.style.fontFamily = family;
+        probe.style.position = 'absolute';
+        el.parentElement!.appendChild(probe);
+        await document.fonts.ready;
+        pairs.push([text, width(el), width(probe)]);
+        probe.remove();
+      }
+      return pairs;
+    }, texts);
+    expect(widths.map(([text]) => text)).toEqual(texts);
+    for (const [text, own, theme] of widths) expect(own, text).toBe(theme);
+  });
+
   test('an administrator reaches the dashboard and sees every page in the drawer', async ({ page }) => {
     await openSignIn(page);
     await page.waitForTimeout(1000); // let the entrance animation end before the picture

@@ -23,7 +23,7 @@ import { SmallOrb } from '../widgets/loading_view';
 import { afterFrame } from '../widgets/page_stack';
 import { dismissSnack, showSnack } from '../widgets/snack_host';
 import { useWindowWidth } from '../widgets/use_is_wide';
-import { L, loginCss } from './login_styles';
+import { L, LOGIN_FONT_STACK, loginCss } from './login_styles';
 
 export const WIDE_LOGIN_MIN_PX = 600;
 
@@ -291,7 +291,7 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
           <div className={L.markBox}>
             <TovanMark size={48} />
           </div>
-          <TovanWordmark size={24} />
+          <TovanWordmark size={24} fontFamily={LOGIN_FONT_STACK} />
           <h1 className={L.subtitle}>Sign in</h1>
         </div>
 

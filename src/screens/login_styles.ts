@@ -1,8 +1,28 @@
 // The sign-in screen's own layout as one stylesheet. It is the first screen of every start, and
 // on a slow phone building a styled element per box and line of text cost more than drawing it.
+import sansLatin500 from '@fontsource/ibm-plex-sans/files/ibm-plex-sans-latin-500-normal.woff2?url';
+import sansLatin600 from '@fontsource/ibm-plex-sans/files/ibm-plex-sans-latin-600-normal.woff2?url';
+import sansLatin700 from '@fontsource/ibm-plex-sans/files/ibm-plex-sans-latin-700-normal.woff2?url';
 import { alpha, type TypeAction } from '@mui/material/styles';
 import type { TovanColorSet } from '../theme/tovan_colors';
-import { cssOf, TovanText, type TovanTextStyle } from '../theme/tovan_text';
+import { cssOf, familyStack, FONT_SANS, TovanText, type TovanTextStyle } from '../theme/tovan_text';
+
+/**
+ * The screen's own texts are set in a family holding only the sans face's Latin files (the ones the
+ * page preloads), ahead of the theme's list. The theme's family also holds faces not fetched yet
+ * (Latin Extended), and a layout that meets a face still unloaded asks the system for a stand-in
+ * font at every size and weight, whether or not a character needs that face: on a slow phone that
+ * was a third of the screen's first layout. The text fields keep the theme's family, since what is
+ * typed there may need the other faces.
+ */
+export const LOGIN_FAMILY = 'IBMPlexSansLogin';
+const LOGIN_FACES = [
+  [500, sansLatin500],
+  [600, sansLatin600],
+  [700, sansLatin700],
+] as const;
+/** The family list of the screen's own texts. */
+export const LOGIN_FONT_STACK = `"${LOGIN_FAMILY}", ${familyStack(FONT_SANS)}`;
 
 /** Class names of the sign-in screen's parts. */
 export const L = {
@@ -47,9 +67,9 @@ const BUTTON_TRANSITION = ['background-color', 'box-shadow', 'border-color', 'co
 /** The theme's state colours the controls take: hover tint, and text and fill of a disabled control. */
 export type ControlStates = Pick<TypeAction, 'hover' | 'hoverOpacity' | 'disabled' | 'disabledBackground'>;
 
-function textCss(style: TovanTextStyle): string {
+function textCss(style: TovanTextStyle, family = LOGIN_FONT_STACK): string {
   const s = cssOf(style);
-  return `font-family:${s.fontFamily};font-weight:${s.fontWeight};font-size:${s.fontSize};line-height:${s.lineHeight};letter-spacing:${s.letterSpacing};`;
+  return `font-family:${family};font-weight:${s.fontWeight};font-size:${s.fontSize};line-height:${s.lineHeight};letter-spacing:${s.letterSpacing};`;
 }
 
 /** The stylesheet for one colour set. Text is set like the theme's body text unless a part says otherwise. */
@@ -57,6 +77,7 @@ export function loginCss(c: TovanColorSet, states: ControlStates): string {
   const body = `margin:0;${textCss(TovanText.en.bodyMedium)}color:${c.ink};`;
   const centred = 'display:flex;align-items:center;justify-content:center;';
   return [
+    ...LOGIN_FACES.map(([weight, url]) => `@font-face{font-family:"${LOGIN_FAMILY}";font-style:normal;font-weight:${weight};font-display:swap;src:url("${url}") format("woff2");}`),
     `@keyframes login-enter{from{opacity:0;transform:translateY(12%);}to{opacity:1;transform:none;}}`,
     `.${L.root}{min-height:100dvh;background-color:${c.bg};overflow-y:auto;${centred}}`,
     `.${L.column}{width:100%;box-sizing:border-box;padding:32px 24px;display:flex;flex-direction:column;align-items:center;gap:24px;animation:login-enter 900ms cubic-bezier(0.215, 0.61, 0.355, 1);}`,
@@ -72,7 +93,7 @@ export function loginCss(c: TovanColorSet, states: ControlStates): string {
     `.${L.lock}{width:36px;height:36px;border-radius:24px;background-color:${c.accentSoft};color:${c.accent};${centred}}`,
     `.${L.welcome}{${body}color:${c.ink};font-size:24px;font-weight:700;}`,
     `.${L.notice}{display:flex;gap:8px;align-items:flex-start;padding:12px;border-radius:24px;background-color:${c.warnSoft};border:1px solid ${c.warn};color:${c.warnInk};}`,
-    `.${L.noticeText}{${body}color:${c.warnInk};font-size:14px;}`,
+    `.${L.noticeText}{${body}font-family:${familyStack(FONT_SANS)};color:${c.warnInk};font-size:14px;}`,
     `.${L.or}{display:flex;align-items:center;gap:12px;color:${c.inkSubtle};}`,
     `.${L.orLine}{flex:1;height:1px;background-color:${c.line};}`,
     `.${L.orText}{${body}font-size:13px;}`,
@@ -94,10 +115,10 @@ export function loginCss(c: TovanColorSet, states: ControlStates): string {
     `.${L.root} .${L.contained}:disabled{background-color:${alpha(c.accent, 0.5)};color:${c.onAccent};}`,
     `.${L.root} .${L.endIcon}{display:inherit;margin-right:-4px;margin-left:8px;}`,
     `.${L.root} .${L.endIcon}>:nth-of-type(1){font-size:20px;}`,
-    `.${L.root} .${L.eye}{flex:0 0 auto;text-align:center;font-size:1.5rem;padding:8px;margin-right:-12px;border-radius:50%;color:${c.inkMuted};transition:background-color 150ms cubic-bezier(0.4, 0, 0.2, 1);}`,
+    `.${L.root} .${L.eye}{font-family:inherit;flex:0 0 auto;text-align:center;font-size:1.5rem;padding:8px;margin-right:-12px;border-radius:50%;color:${c.inkMuted};transition:background-color 150ms cubic-bezier(0.4, 0, 0.2, 1);}`,
     `.${L.root} .${L.eye}:hover{background-color:${states.hover};}`,
     `@media (hover: none){.${L.root} .${L.eye}:hover{background-color:transparent;}}`,
-    `.${L.input}{${textCss(TovanText.en.bodyMedium)}line-height:1.4375em;box-sizing:border-box;position:relative;cursor:text;display:inline-flex;align-items:center;padding:0 12px;min-height:52px;border-radius:18px;color:${c.ink};background-color:${alpha(c.surfaceOverlay, 0.6)};border:1.5px solid transparent;}`,
+    `.${L.input}{${textCss(TovanText.en.bodyMedium, familyStack(FONT_SANS))}line-height:1.4375em;box-sizing:border-box;position:relative;cursor:text;display:inline-flex;align-items:center;padding:0 12px;min-height:52px;border-radius:18px;color:${c.ink};background-color:${alpha(c.surfaceOverlay, 0.6)};border:1.5px solid transparent;}`,
     `.${L.input}.${L.inputFocused}{border-color:${c.accent};}`,
     `.${L.input}.${L.inputError}{border-color:${c.danger};}`,
     `.${L.inputText}{font:inherit;letter-spacing:inherit;color:currentColor;padding:4px 0 5px;border:0;box-sizing:content-box;background:none;height:1.4375em;margin:0;-webkit-tap-highlight-color:transparent;display:block;min-width:0;width:100%;}`,

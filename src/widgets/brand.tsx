@@ -30,14 +30,15 @@ export function wordmarkMetrics(size: number): { letterSpacing: number; lineHeig
   return { letterSpacing: -0.02 * size, lineHeight: size };
 }
 
-export function TovanWordmark({ size }: { size: number }) {
+/** `fontFamily` replaces the family list of the theme's sans face (a screen's own list naming the same face). */
+export function TovanWordmark({ size, fontFamily }: { size: number; fontFamily?: string }) {
   const c = TovanColors.of(useTheme());
   const m = wordmarkMetrics(size);
   return (
     <span
       style={{
         color: c.ink,
-        fontFamily: familyStack(FONT_SANS),
+        fontFamily: fontFamily ?? familyStack(FONT_SANS),
         fontWeight: 700,
         fontSize: `${size}px`,
         letterSpacing: `${m.letterSpacing}px`,
