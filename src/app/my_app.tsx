@@ -1,7 +1,7 @@
 // The app frame: its home page follows the sign-in state.
-import { Suspense, useEffect } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { currentEmployeeProvider, currentUserProvider, startAuthState, useAuthState, useCurrentUserId } from '../providers/auth_provider';
+import { currentEmployeeProvider, currentUserProvider, seedAuthState, startAuthState, useAuthState, useCurrentUserId } from '../providers/auth_provider';
 import { queryClient } from '../providers/query_client';
 import { startLiveProviders } from '../providers/live_wiring';
 import { LoginScreen } from '../screens/login_screen';
@@ -48,14 +48,17 @@ function preloadSignedIn(): void {
  */
 function startSignedInReads(): () => void {
   let last: string | null = null;
-  return currentUserProvider.subscribe(() => {
+  const read = () => {
     const userId = currentUserProvider.get()?.id ?? null;
     if (userId === last) return;
     last = userId;
     if (userId === null) return;
     void queryClient.prefetchQuery(currentEmployeeProvider(userId));
     mainScreen?.prefetchHomePage(queryClient, userId);
-  });
+  };
+  // The session start-up restored may be in already.
+  read();
+  return currentUserProvider.subscribe(read);
 }
 
 // A plain element: it stands in the first screen's way at every start, where a styled box would
@@ -91,6 +94,8 @@ function Home() {
 }
 
 export function MyApp() {
+  // Before the first render reads the auth state: the session start-up restored.
+  useState(seedAuthState);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { memoryPreferences, setPlatformForTest } from '../platform';
 import { accountCurrency, setAccountCurrency } from '../utils/money';
 import { TimezoneUtils } from '../utils/timezone_utils';
@@ -6,10 +6,13 @@ import {
   accessFor,
   accountFieldOf,
   accountNameOf,
+  authStateProvider,
   isAdminProvider,
   readCurrentEmployee,
   resetAuthForTest,
+  seedAuthState,
   signOutOfBackend,
+  startAuthState,
   StaleUserError,
   type EmployeeRow,
 } from './auth_provider';
@@ -151,5 +154,50 @@ describe('signOutOfBackend', () => {
     const failure = await signOutOfBackend(client);
     expect(seen).toEqual(scopes);
     expect(Boolean(failure)).toBe(failed);
+  });
+});
+
+describe('the auth state at start', () => {
+  afterEach(() => resetAuthForTest());
+
+  /** A client whose first event comes when `emit` is called, as the real one's comes a moment later. */
+  function laterClient() {
+    let listener: ((e: string, s: Session | null) => void) | null = null;
+    const client = {
+      auth: {
+        onAuthStateChange: (cb: (e: string, s: Session | null) => void) => {
+          listener = cb;
+          return { data: { subscription: { unsubscribe: () => undefined } } };
+        },
+      },
+    } as unknown as SupabaseClient;
+    return { client, emit: (e: string, s: Session | null) => listener?.(e, s) };
+  }
+  const session = (id: string) => ({ access_token: `t-${id}`, user: { id } }) as unknown as Session;
+
+  it('is what start-up restored until the client speaks, and only while nothing else is in', () => {
+    seedAuthState(undefined);
+    expect(authStateProvider.get()).toEqual({ status: 'loading' });
+    seedAuthState(null);
+    expect(authStateProvider.get()).toEqual({ status: 'data', session: null });
+    seedAuthState(session('u-1'));
+    expect(authStateProvider.get()).toEqual({ status: 'data', session: null });
+  });
+
+  it.each([
+    ['signed out, and the first event says so again: the same state stays', null, 'INITIAL_SESSION', null, true],
+    ['signed out, then a sign-in', null, 'SIGNED_IN', 'u-1', false],
+    ['a restored session, then its first event', 'u-1', 'INITIAL_SESSION', 'u-1', false],
+    ['a restored session that the first event ends', 'u-1', 'SIGNED_OUT', null, false],
+  ])('%s', (_name, restored, event, after, kept) => {
+    seedAuthState(restored === null ? null : session(restored));
+    const seeded = authStateProvider.get();
+    const { client, emit } = laterClient();
+    startAuthState(client);
+    expect(authStateProvider.get()).toBe(seeded);
+    emit(event, after === null ? null : session(after));
+    const now = authStateProvider.get();
+    expect(now.status === 'data' ? (now.session?.user.id ?? null) : 'not data').toBe(after);
+    expect(now === seeded).toBe(kept);
   });
 });

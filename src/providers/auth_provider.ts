@@ -37,12 +37,25 @@ export function startAuthState(client: SupabaseClient = SupabaseClientHolder.ins
   listening?.stop();
   try {
     const { data } = client.auth.onAuthStateChange((_event: AuthChangeEvent, session: Session | null) => {
+      const now = authStore.get();
+      // The first event repeats a signed-out state already known: nothing to draw again.
+      if (session === null && now.status === 'data' && now.session === null) return;
       authStore.set({ status: 'data', session });
     });
     listening = { client, stop: () => data.subscription.unsubscribe() };
   } catch (error) {
     authStore.set({ status: 'error', error });
   }
+}
+
+/**
+ * Takes the session start-up restored as the state until the client's own first event, which
+ * brings the same: the app's first render then draws the sign-in screen (or the gate) at once,
+ * not a loading page and the screen a render later. Nothing changes once a state is in.
+ */
+export function seedAuthState(found: Session | null | undefined = SupabaseClientHolder.startSession): void {
+  if (found === undefined || authStore.get().status !== 'loading') return;
+  authStore.set({ status: 'data', session: found });
 }
 
 export function useAuthState(): AuthState {

@@ -101,6 +101,7 @@ describe('SupabaseClientHolder.initialize log', () => {
       'ℹ️ No existing session found',
     ]);
     expect(lines.join('\n')).not.toContain('kkkk');
+    expect(SupabaseClientHolder.startSession).toBeNull();
   });
 
   it('restores a stored session from the preferences and keeps one client per process', async () => {
@@ -120,6 +121,7 @@ describe('SupabaseClientHolder.initialize log', () => {
     const first = await run();
     expect(first.error).toBeNull();
     expect(first.lines.at(-1)).toBe('✅ Found existing session for user: boss@example.com');
+    expect(SupabaseClientHolder.startSession?.user.id).toBe('u1');
     const client = SupabaseClientHolder.instance;
     await run();
     expect(SupabaseClientHolder.instance).toBe(client);

@@ -1,4 +1,4 @@
-import type { SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
+import type { Session, SupabaseClient, SupportedStorage } from '@supabase/supabase-js';
 import { EnvAsset, SupabaseConfig } from '../config/env_config';
 import { preferences } from '../platform';
 import { log } from '../utils/log';
@@ -27,6 +27,8 @@ const MIN_URL_LENGTH = 20;
 const MIN_KEY_LENGTH = 100;
 
 let client: SupabaseClient | null = null;
+/** What start-up's session restore found; undefined before it has run. */
+let startSession: Session | null | undefined;
 
 /** Holds the one backend client of the process. */
 export class SupabaseClientHolder {
@@ -67,12 +69,18 @@ export class SupabaseClientHolder {
       // refreshed (offline, say) leaves the client without one: start-up goes on to sign-in.
       const { data } = await client.auth.getSession();
       const session = data.session;
+      startSession = session;
       if (session) log(`✅ Found existing session for user: ${session.user.email ?? ''}`);
       else log('ℹ️ No existing session found');
     } catch (e) {
       log(`❌ Supabase initialization failed: ${errorText(e)}`);
       throw e;
     }
+  }
+
+  /** The session start-up restored (null: none); undefined until `initialize` has got that far. */
+  static get startSession(): Session | null | undefined {
+    return startSession;
   }
 
   /** The started client; fails before a successful `initialize`. */
@@ -86,7 +94,8 @@ export class SupabaseClientHolder {
   }
 
   /** Test seam: forgets the client, or puts a fake in its place. */
-  static resetForTest(fake: SupabaseClient | null = null): void {
+  static resetForTest(fake: SupabaseClient | null = null, session?: Session | null): void {
     client = fake;
+    startSession = session;
   }
 }
