@@ -177,6 +177,8 @@ async function pageOpenings(browser: Browser, url: string, only?: string[]): Pro
 
     const drawer = page.getByRole('navigation', { name: 'Pages' });
     await page.getByRole('button', { name: 'Open menu' }).click();
+    // The drawer's rows are drawn a moment after it opens.
+    await drawer.getByRole('button', { name: 'Dashboard', exact: true }).waitFor();
     const labels = (await drawer.getByRole('button').allTextContents()).filter((l) => !NOT_PAGES.has(l) && (only === undefined || only.includes(l)));
     const unknown = only?.filter((l) => !labels.includes(l)) ?? [];
     if (unknown.length > 0) throw new Error(`no drawer page named ${unknown.map((l) => `"${l}"`).join(', ')}`);
