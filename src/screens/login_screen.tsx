@@ -3,15 +3,6 @@ import { startTransition, useEffect, useMemo, useRef, useState, type ComponentTy
 import ButtonBase from '@mui/material/ButtonBase';
 import TouchRippleView, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import { useTheme } from '@mui/material/styles';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import VerifiedIcon from '@mui/icons-material/Verified';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
-import BarChartIcon from '@mui/icons-material/BarChart';
-import MonitorHeartIcon from '@mui/icons-material/MonitorHeart';
 import { LoginNotice, useLoginNotice } from '../providers/auth_provider';
 import { SupabaseClientHolder } from '../services/supabase_client';
 import { ErrorService } from '../services/error_service';
@@ -23,6 +14,7 @@ import { SmallOrb } from '../widgets/loading_view';
 import { afterFrame } from '../widgets/page_stack';
 import { dismissSnack, showSnack } from '../widgets/snack_host';
 import { useWindowWidth } from '../widgets/use_is_wide';
+import { LoginIcon, type LoginIconName } from './login_icons';
 import { L, LOGIN_FONT_STACK, loginCss } from './login_styles';
 
 export const WIDE_LOGIN_MIN_PX = 600;
@@ -40,11 +32,11 @@ export function validateLogin(email: string, password: string): LoginFieldErrors
   };
 }
 
-const features: [ReactNode, string][] = [
-  [<VerifiedIcon key="v" />, 'Verified\ncheck-ins'],
-  [<LocationOnIcon key="l" />, 'Live unit\ntracking'],
-  [<BarChartIcon key="b" />, 'Shift\nanalytics'],
-  [<MonitorHeartIcon key="m" />, 'Incident\nreadiness'],
+const features: [LoginIconName, string][] = [
+  ['verified', 'Verified\ncheck-ins'],
+  ['locationOn', 'Live unit\ntracking'],
+  ['barChart', 'Shift\nanalytics'],
+  ['monitorHeart', 'Incident\nreadiness'],
 ];
 
 function Field({
@@ -306,14 +298,14 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
           <div className={L.cardHead}>
             <p className={L.secure}>SECURE LOGIN</p>
             <div className={L.lock}>
-              <LockOutlinedIcon fontSize="small" />
+              <LoginIcon name="lock" className={L.iconSmall} />
             </div>
           </div>
           <h2 className={L.welcome}>Welcome back</h2>
 
           {notice && (
             <div role="status" aria-live="polite" className={L.notice}>
-              <WarningAmberIcon sx={{ color: c.warn }} fontSize="small" />
+              <LoginIcon name="warningAmber" className={`${L.iconSmall} ${L.noticeIcon}`} />
               <p className={L.noticeText}>{notice}</p>
             </div>
           )}
@@ -351,7 +343,7 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
             autoComplete="current-password"
             end={
               <ButtonBase focusRipple centerRipple className={L.eye} aria-label={hidden ? 'Show password' : 'Hide password'} onClick={() => setHidden((h) => !h)}>
-                {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                <LoginIcon name={hidden ? 'visibility' : 'visibilityOff'} className={L.icon} />
               </ButtonBase>
             }
           />
@@ -360,7 +352,7 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
             {loading ? <SmallOrb dotColor={c.onAccent} backgroundColor={c.accent} /> : 'CONTINUE'}
             {!loading && (
               <span className={L.endIcon}>
-                <ArrowForwardIcon />
+                <LoginIcon name="arrowForward" className={L.icon} />
               </span>
             )}
           </ContinueButton>
@@ -369,7 +361,9 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
         <div className={L.features}>
           {features.map(([icon, caption]) => (
             <div key={caption} className={L.feature}>
-              <div className={L.featureIcon}>{icon}</div>
+              <div className={L.featureIcon}>
+                <LoginIcon name={icon} className={L.icon} />
+              </div>
               <p className={L.featureText}>{caption}</p>
             </div>
           ))}

@@ -60,6 +60,9 @@ export const L = {
   inputError: 'login-input-error',
   inputSpaced: 'login-input-spaced',
   inputText: 'login-input-text',
+  icon: 'login-icon',
+  iconSmall: 'login-icon login-icon-small',
+  noticeIcon: 'login-notice-icon',
 } as const;
 
 const BUTTON_TRANSITION = ['background-color', 'box-shadow', 'border-color', 'color'].map((p) => `${p} 250ms cubic-bezier(0.4, 0, 0.2, 1)`).join(',');
@@ -93,6 +96,7 @@ export function loginCss(c: TovanColorSet, states: ControlStates): string {
     `.${L.lock}{width:36px;height:36px;border-radius:24px;background-color:${c.accentSoft};color:${c.accent};${centred}}`,
     `.${L.welcome}{${body}color:${c.ink};font-size:24px;font-weight:700;}`,
     `.${L.notice}{display:flex;gap:8px;align-items:flex-start;padding:12px;border-radius:24px;background-color:${c.warnSoft};border:1px solid ${c.warn};color:${c.warnInk};}`,
+    `.${L.noticeIcon}{color:${c.warn};}`,
     `.${L.noticeText}{${body}font-family:${familyStack(FONT_SANS)};color:${c.warnInk};font-size:14px;}`,
     `.${L.or}{display:flex;align-items:center;gap:12px;color:${c.inkSubtle};}`,
     `.${L.orLine}{flex:1;height:1px;background-color:${c.line};}`,
@@ -105,6 +109,9 @@ export function loginCss(c: TovanColorSet, states: ControlStates): string {
     `.${L.featureIcon}{width:52px;height:52px;border-radius:24px;background-color:${c.surface};color:${c.accent};${centred}}`,
     `.${L.featureText}{${body}white-space:pre-line;text-align:center;font-size:12px;color:${c.inkMuted};}`,
     `.${L.footer}{${body}color:${c.inkSubtle};font-size:14px;}`,
+    // The icons, sized and filled like the toolkit's (1.5rem, small 1.25rem, in the text colour).
+    `.${L.icon}{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;transition:fill 200ms cubic-bezier(0.4, 0, 0.2, 1);fill:currentColor;font-size:1.5rem;}`,
+    `.${L.icon}.login-icon-small{font-size:1.25rem;}`,
     // The controls: the toolkit's bare button (its ripple and keyboard focus) dressed like its
     // outlined and filled buttons under the app theme. Two classes, to come before the bare button's one.
     `.${L.root} .${L.button}{min-width:64px;width:100%;min-height:48px;height:54px;border-radius:12px;${textCss(TovanText.en.labelLarge)}text-transform:none;transition:${BUTTON_TRANSITION};}`,
