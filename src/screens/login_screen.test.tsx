@@ -98,14 +98,15 @@ describe('LoginScreen', () => {
     expect(pendingSnackTexts()).toEqual(['Something else']);
   });
 
-  it('"CONTINUE" has its touch ripple in place before the first press, and a press starts one', async () => {
+  it.each(['CONTINUE', 'Continue with Google', 'Show password'])('"%s" has its touch ripple in place before the first press, and a press starts one', async (name) => {
     show();
-    await waitFor(() => expect(cont().querySelector('.MuiTouchRipple-root')).not.toBeNull());
-    expect(cont().querySelector('.MuiTouchRipple-ripple')).toBeNull();
-    fireEvent.mouseDown(cont(), { clientX: 10, clientY: 10 });
-    await waitFor(() => expect(cont().querySelector('.MuiTouchRipple-ripple')).not.toBeNull());
-    fireEvent.mouseUp(cont());
-    await waitFor(() => expect(cont().querySelector('.MuiTouchRipple-childLeaving')).not.toBeNull());
+    const button = () => screen.getByRole('button', { name });
+    await waitFor(() => expect(button().querySelector('.MuiTouchRipple-root')).not.toBeNull());
+    expect(button().querySelector('.MuiTouchRipple-ripple')).toBeNull();
+    fireEvent.mouseDown(button(), { clientX: 10, clientY: 10 });
+    await waitFor(() => expect(button().querySelector('.MuiTouchRipple-ripple')).not.toBeNull());
+    fireEvent.mouseUp(button());
+    await waitFor(() => expect(button().querySelector('.MuiTouchRipple-childLeaving')).not.toBeNull());
   });
 
   it('a second press before the busy state is drawn starts nothing more', async () => {
@@ -152,6 +153,9 @@ describe('LoginScreen', () => {
       await userEvent.click(cont());
       expect(cont()).toBeDisabled();
       expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
+      // A disabled button draws no ripple; the eye keeps its own.
+      expect(cont().querySelector('.MuiTouchRipple-root')).toBeNull();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Show password' }).querySelector('.MuiTouchRipple-root')).not.toBeNull());
       await userEvent.click(screen.getByRole('button', { name: 'Show password' }));
       expect(field('PASSWORD')).toHaveAttribute('type', 'text');
       unmount();

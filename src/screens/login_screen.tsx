@@ -1,7 +1,5 @@
 // The sign-in screen: e-mail and password, or Google through the backend's OAuth flow.
-import { startTransition, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type Ref, type SyntheticEvent } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import TouchRippleView, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
+import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { LoginNotice, useLoginNotice } from '../providers/auth_provider';
 import { SupabaseClientHolder } from '../services/supabase_client';
@@ -11,9 +9,9 @@ import { lifecycle } from '../platform';
 import { useTovan } from '../theme/tovan_context';
 import { TovanMark, TovanWordmark } from '../widgets/brand';
 import { SmallOrb } from '../widgets/loading_view';
-import { afterFrame } from '../widgets/page_stack';
 import { dismissSnack, showSnack } from '../widgets/snack_host';
 import { useWindowWidth } from '../widgets/use_is_wide';
+import { LoginButton, RippleWarmUp } from './login_button';
 import { LoginIcon, type LoginIconName } from './login_icons';
 import { L, LOGIN_FONT_STACK, loginCss } from './login_styles';
 
@@ -87,94 +85,6 @@ function Field({
         </p>
       )}
     </div>
-  );
-}
-
-// Typed as a render function, though it is a component taking a ref.
-const TouchRipple = TouchRippleView as unknown as ComponentType<TouchRippleProps & { ref: Ref<TouchRippleActions> }>;
-
-/** False, then true two frames after the first render: behind the work the screen's first frame sets off. */
-function useTwoFramesOn(): boolean {
-  const [on, setOn] = useState(false);
-  useEffect(() => {
-    let next = () => {};
-    const first = afterFrame(() => {
-      next = afterFrame(() => startTransition(() => setOn(true)));
-    });
-    return () => {
-      first();
-      next();
-    };
-  }, []);
-  return on;
-}
-
-const WARM_UP_BOX = { position: 'fixed', left: 0, top: 0, width: 8, height: 8, overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' } as const;
-
-/**
- * A ripple's first wave is the slowest one drawn: its styles and animations are new to the page.
- * One wave of a hidden ripple, drawn once the screen has shown, takes that out of the first press.
- */
-function RippleWarmUp() {
-  const drawn = useTwoFramesOn();
-  const ripple = useRef<TouchRippleActions>(null);
-  useEffect(() => {
-    if (drawn) ripple.current?.start(undefined, { center: true }, () => ripple.current?.stop(undefined));
-  }, [drawn]);
-  return drawn ? (
-    <span aria-hidden style={WARM_UP_BOX}>
-      <TouchRipple ref={ripple} />
-    </span>
-  ) : null;
-}
-
-/**
- * "CONTINUE", with its touch ripple mounted ahead. The toolkit's button mounts its ripple on the
- * first press, inside the press's own task (two renders, the ripple's styles put in the page); this
- * one mounts it once the screen has shown, so that the press only starts a ripple. The ripple
- * answers the same pointer, touch and keyboard events as the toolkit's own.
- */
-function ContinueButton({ disabled, className, children }: { disabled: boolean; className: string; children: ReactNode }) {
-  const ripple = useRef<TouchRippleActions>(null);
-  const mounted = useTwoFramesOn();
-  const focusVisible = useRef(false);
-  const start = (e: SyntheticEvent) => ripple.current?.start(e);
-  const stop = (e: SyntheticEvent) => ripple.current?.stop(e);
-  return (
-    <ButtonBase
-      type="submit"
-      // Neither the toolkit's ripple nor its first-press mount: the ripple below takes its place.
-      disableRipple
-      disableTouchRipple
-      className={className}
-      disabled={disabled}
-      aria-label="CONTINUE"
-      onMouseDown={start}
-      onMouseUp={stop}
-      onMouseLeave={stop}
-      onContextMenu={stop}
-      onDragLeave={stop}
-      onTouchStart={start}
-      onTouchEnd={stop}
-      onTouchMove={stop}
-      onFocusVisible={() => {
-        focusVisible.current = true;
-        ripple.current?.pulsate();
-      }}
-      onBlur={(e) => {
-        focusVisible.current = false;
-        stop(e);
-      }}
-      onKeyDown={(e) => {
-        if (focusVisible.current && !e.repeat && e.key === ' ') ripple.current?.stop(e, () => ripple.current?.start(e));
-      }}
-      onKeyUp={(e) => {
-        if (focusVisible.current && e.key === ' ' && !e.defaultPrevented) ripple.current?.stop(e, () => ripple.current?.pulsate(e));
-      }}
-    >
-      {children}
-      {mounted && !disabled && <TouchRipple ref={ripple} />}
-    </ButtonBase>
   );
 }
 
@@ -310,9 +220,9 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
             </div>
           )}
 
-          <ButtonBase focusRipple className={`${L.button} ${L.outlined}`} disabled={busy} onClick={() => void _signInWithGoogle()} aria-label="Continue with Google">
+          <LoginButton label="Continue with Google" className={`${L.button} ${L.outlined}`} disabled={busy} onClick={() => void _signInWithGoogle()}>
             {googleLoading ? <SmallOrb /> : 'Continue with Google'}
-          </ButtonBase>
+          </LoginButton>
 
           <div className={L.or}>
             <div className={L.orLine} />
@@ -342,20 +252,20 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
             placeholder="••••••••"
             autoComplete="current-password"
             end={
-              <ButtonBase focusRipple centerRipple className={L.eye} aria-label={hidden ? 'Show password' : 'Hide password'} onClick={() => setHidden((h) => !h)}>
+              <LoginButton center label={hidden ? 'Show password' : 'Hide password'} className={L.eye} onClick={() => setHidden((h) => !h)}>
                 <LoginIcon name={hidden ? 'visibility' : 'visibilityOff'} className={L.icon} />
-              </ButtonBase>
+              </LoginButton>
             }
           />
 
-          <ContinueButton className={`${L.button} ${L.contained}`} disabled={busy}>
+          <LoginButton type="submit" label="CONTINUE" className={`${L.button} ${L.contained}`} disabled={busy}>
             {loading ? <SmallOrb dotColor={c.onAccent} backgroundColor={c.accent} /> : 'CONTINUE'}
             {!loading && (
               <span className={L.endIcon}>
                 <LoginIcon name="arrowForward" className={L.icon} />
               </span>
             )}
-          </ContinueButton>
+          </LoginButton>
         </form>
 
         <div className={L.features}>

@@ -60,6 +60,7 @@ export const L = {
   inputError: 'login-input-error',
   inputSpaced: 'login-input-spaced',
   inputText: 'login-input-text',
+  bare: 'login-bare',
   icon: 'login-icon',
   iconSmall: 'login-icon login-icon-small',
   noticeIcon: 'login-notice-icon',
@@ -112,8 +113,11 @@ export function loginCss(c: TovanColorSet, states: ControlStates): string {
     // The icons, sized and filled like the toolkit's (1.5rem, small 1.25rem, in the text colour).
     `.${L.icon}{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;transition:fill 200ms cubic-bezier(0.4, 0, 0.2, 1);fill:currentColor;font-size:1.5rem;}`,
     `.${L.icon}.login-icon-small{font-size:1.25rem;}`,
-    // The controls: the toolkit's bare button (its ripple and keyboard focus) dressed like its
-    // outlined and filled buttons under the app theme. Two classes, to come before the bare button's one.
+    // The controls: a bare button (the toolkit's bare button's rules), dressed like the toolkit's
+    // outlined and filled buttons under the app theme by rules of two classes, which win over the bare one's.
+    `.${L.bare}{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;-webkit-tap-highlight-color:transparent;background-color:transparent;outline:0;border:0;margin:0;border-radius:0;padding:0;cursor:pointer;user-select:none;vertical-align:middle;-moz-appearance:none;-webkit-appearance:none;appearance:none;text-decoration:none;color:inherit;}`,
+    `.${L.bare}:disabled{pointer-events:none;cursor:default;}`,
+    `@media print{.${L.bare}{print-color-adjust:exact;}}`,
     `.${L.root} .${L.button}{min-width:64px;width:100%;min-height:48px;height:54px;border-radius:12px;${textCss(TovanText.en.labelLarge)}text-transform:none;transition:${BUTTON_TRANSITION};}`,
     `.${L.root} .${L.outlined}{padding:5px 15px;border:1px solid ${c.lineStrong};background-color:transparent;color:${c.ink};}`,
     `@media (hover: hover){.${L.root} .${L.outlined}:hover{background-color:${alpha(c.accent, states.hoverOpacity)};}}`,
