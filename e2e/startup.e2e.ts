@@ -117,17 +117,18 @@ for (const [motion, changes] of [
     });
     expect(canvasAt - orbAt).toBeGreaterThanOrEqual(295);
 
-    const first = await canvasImage(page);
-    await page.waitForTimeout(250);
-    const second = await canvasImage(page);
-    // A blank canvas would also "stay the same": the frame must have dots on it.
+    // A blank canvas would also "stay the same": the frame must have dots on it. The worker that
+    // draws them hands its first frame over a moment after the canvas shows.
     const blank = await page.locator('[data-orb] canvas').evaluate((c) => {
       const e = document.createElement('canvas');
       e.width = (c as HTMLCanvasElement).width;
       e.height = (c as HTMLCanvasElement).height;
       return e.toDataURL();
     });
-    expect(first).not.toBe(blank);
+    await expect.poll(() => canvasImage(page)).not.toBe(blank);
+    const first = await canvasImage(page);
+    await page.waitForTimeout(250);
+    const second = await canvasImage(page);
     if (changes) expect(second).not.toBe(first);
     else expect(second).toBe(first);
   });
