@@ -101,10 +101,11 @@ export function LoginButton({ label, className, disabled = false, type = 'button
 const WARM_UP_BOX = { position: 'fixed', left: 0, top: 0, width: 8, height: 8, overflow: 'hidden', visibility: 'hidden', pointerEvents: 'none' } as const;
 
 /**
- * A ripple's first wave is the slowest one drawn: its styles and animations are new to the page.
- * One wave of a hidden ripple, drawn once the screen has shown, takes that out of the first press.
+ * What the first press and the first keystroke would otherwise do inside their own tasks, done
+ * once the screen has shown: one wave of a hidden ripple (its first wave is the slowest one drawn,
+ * its styles and animations new to the page), and `children` laid out out of sight.
  */
-export function RippleWarmUp() {
+export function WarmUp({ children }: { children?: ReactNode }) {
   const drawn = useTwoFramesOn();
   const ripple = useRef<TouchRippleActions>(null);
   useEffect(() => {
@@ -113,6 +114,7 @@ export function RippleWarmUp() {
   return drawn ? (
     <span aria-hidden style={WARM_UP_BOX}>
       <TouchRipple ref={ripple} />
+      {children}
     </span>
   ) : null;
 }

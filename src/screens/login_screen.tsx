@@ -11,7 +11,7 @@ import { TovanMark, TovanWordmark } from '../widgets/brand';
 import { SmallOrb } from '../widgets/loading_view';
 import { dismissSnack, showSnack } from '../widgets/snack_host';
 import { useWindowWidth } from '../widgets/use_is_wide';
-import { LoginButton, RippleWarmUp } from './login_button';
+import { LoginButton, WarmUp } from './login_button';
 import { LoginIcon, type LoginIconName } from './login_icons';
 import { L, LOGIN_FONT_STACK, loginCss } from './login_styles';
 
@@ -281,7 +281,10 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
 
         <p className={L.footer}>Need access? Contact your administrator</p>
       </div>
-      <RippleWarmUp />
+      <WarmUp>
+        {/* The face typed text is set in, met at the first keystroke otherwise. */}
+        <span className={L.typedFace}>a</span>
+      </WarmUp>
     </div>
   );
 }
