@@ -29,6 +29,9 @@ let mainScreen: MainScreenModule | null = null;
 
 /** The signed-in screen's code and its home page's, fetched while the user signs in. */
 function preloadSignedIn(): void {
+  // The date library every signed-in chunk imports, asked for now rather than found in each of
+  // them once it has been read.
+  void import('luxon').catch(() => undefined);
   void AccessGate.preload().catch(() => undefined);
   void import('./main_screen')
     .then((m) => {
