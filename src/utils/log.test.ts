@@ -15,6 +15,17 @@ describe('log', () => {
     expect(written[2]).toBe('Supabase initialized');
   });
 
+  it('a burst of lines is written over several turns, none lost and in order', async () => {
+    const written: unknown[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => written.push(line));
+    const lines = Array.from({ length: 30 }, (_, i) => `line ${i}`);
+    for (const l of lines) log(l);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(written.length).toBeGreaterThan(0);
+    expect(written.length).toBeLessThan(30);
+    await vi.waitFor(() => expect(written).toEqual(lines));
+  });
+
   it('a capture takes the lines instead of the console', async () => {
     const written: unknown[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => written.push(line));

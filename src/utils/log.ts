@@ -6,24 +6,37 @@ type Sink = (line: string) => void;
 // or as it is hidden.
 const pending: string[] = [];
 let flushAsked = false;
+/** Lines a flush writes when the page gives it no idle time to measure (no idle callbacks, or a timeout). */
+const LINES_PER_TURN = 8;
 
-function flushConsole(): void {
+function flushAll(): void {
   flushAsked = false;
   for (const line of pending.splice(0)) console.log(line);
 }
 
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
-  else setTimeout(fn, 0);
+// A turn writes while the idle period lasts, so that a burst of lines never makes a long task of
+// its own; what is left waits for the next turn.
+function flushTurn(deadline?: IdleDeadline): void {
+  let written = 0;
+  while (pending.length > 0 && (written === 0 || (deadline && !deadline.didTimeout ? deadline.timeRemaining() > 1 : written < LINES_PER_TURN))) {
+    console.log(pending.shift());
+    written += 1;
+  }
+  flushAsked = false;
+  if (pending.length > 0) askFlush();
 }
 
-if (typeof addEventListener === 'function') addEventListener('pagehide', flushConsole);
+function askFlush(): void {
+  flushAsked = true;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(flushTurn, { timeout: 1000 });
+  else setTimeout(flushTurn, 0);
+}
+
+if (typeof addEventListener === 'function') addEventListener('pagehide', flushAll);
 
 const consoleSink: Sink = (line) => {
   pending.push(line);
-  if (flushAsked) return;
-  flushAsked = true;
-  whenIdle(flushConsole);
+  if (!flushAsked) askFlush();
 };
 let sinks: Sink[] = [consoleSink];
 
