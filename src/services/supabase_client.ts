@@ -94,8 +94,8 @@ export class SupabaseClientHolder {
   }
 
   /** Test seam: forgets the client, or puts a fake in its place. */
-  static resetForTest(fake: SupabaseClient | null = null, session?: Session | null): void {
+  static resetForTest(fake: SupabaseClient | null = null): void {
     client = fake;
-    startSession = session;
+    startSession = undefined;
   }
 }
