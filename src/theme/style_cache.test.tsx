@@ -1,11 +1,15 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
+import { CacheProvider, keyframes } from '@emotion/react';
 import { render } from '@testing-library/react';
 import InputBase from '@mui/material/InputBase';
-import { createStyleCache, ruleJudge } from './style_cache';
+import { createStyleCache, prefixNeeded, ruleJudge } from './style_cache';
 
 /** CSS.supports of an engine that knows only the unprefixed and `-webkit-` pseudos. */
 const webkitOnly = (query: string) => !/selector\(::?-(moz|ms)-/.test(query);
+
+/** The rules written to the cache's style elements, one text node each. */
+const written = (cache: EmotionCache) =>
+  [...document.head.querySelectorAll(`style[data-emotion^="${cache.key} "], style[data-emotion="${cache.key}"]`)].flatMap((s) => [...s.childNodes].map((n) => n.textContent ?? '')).filter((r) => r !== '');
 
 describe('ruleJudge', () => {
   it.each([
@@ -41,14 +45,11 @@ describe('ruleJudge', () => {
 });
 
 describe('createStyleCache', () => {
-  /** The rules written to the cache's style elements, one text node each. */
-  const written = (cache: EmotionCache) =>
-    [...document.head.querySelectorAll(`style[data-emotion^="${cache.key}"]`)].flatMap((s) => [...s.childNodes].map((n) => n.textContent ?? '')).filter((r) => r !== '');
   const foreign = (rule: string) => /::?-(moz|ms)-/.test(rule.slice(0, rule.indexOf('{')));
 
   it("writes a field's rules without the ones the engine would refuse, and keeps the rest", () => {
     // The toolkit's field writes placeholder rules for every engine.
-    const plain = createCache({ key: 'plain' });
+    const plain = createCache({ key: 'plain', stylisPlugins: [prefixNeeded] });
     render(
       <CacheProvider value={plain}>
         <InputBase placeholder="Search" />
@@ -67,6 +68,31 @@ describe('createStyleCache', () => {
     expect(kept.filter(foreign)).toEqual([]);
     expect(kept).toEqual(all.filter((r) => !foreign(r)).map((r) => r.replaceAll('plain-', 'css-')));
     expect(kept.some((r) => r.includes('::-webkit-input-placeholder'))).toBe(true);
+  });
+});
+
+describe('prefixNeeded', () => {
+  let made = 0;
+  const spin = keyframes({ to: { transform: 'rotate(1turn)' } });
+  it.each([
+    ['display:flex;flex-direction:column;align-items:center', ['.x{display:flex;flex-direction:column;align-items:center;}']],
+    ['user-select:none;transition:opacity 1s;transform:scale(1)', ['.x{user-select:none;transition:opacity 1s;transform:scale(1);}']],
+    ['mask-image:linear-gradient(red, blue)', ['.x{-webkit-mask-image:linear-gradient(red, blue);mask-image:linear-gradient(red, blue);}']],
+    ['background-clip:text', ['.x{-webkit-background-clip:text;background-clip:text;}']],
+    ['color-adjust:exact', ['.x{-webkit-print-color-adjust:exact;color-adjust:exact;}']],
+    ['width:stretch;height:100%', ['.x{width:-webkit-fill-available;width:stretch;height:100%;}']],
+    ['&::placeholder{opacity:0.5;}', ['.x::placeholder{opacity:0.5;}']],
+  ])('writes %s as %j', (styles, expected) => {
+    const cache = createCache({ key: `pre${'abcdefghij'[++made]}`, stylisPlugins: [prefixNeeded] });
+    cache.insert('.x', { name: 'x', styles, next: undefined }, cache.sheet, false);
+    // A rule with nothing of its own but nested rules leaves an empty block, which matches nothing.
+    expect(written(cache).filter((r) => !r.endsWith('{}'))).toEqual(expected);
+  });
+
+  it('writes a keyframes block once, unprefixed', () => {
+    const cache = createCache({ key: 'kf', stylisPlugins: [prefixNeeded] });
+    cache.insert('', { name: spin.name, styles: spin.styles, next: undefined }, cache.sheet, false);
+    expect(written(cache)).toEqual([`@keyframes ${spin.name}{to{transform:rotate(1turn);}}`]);
   });
 });
 

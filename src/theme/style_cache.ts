@@ -1,4 +1,4 @@
-import createCache, { type EmotionCache } from '@emotion/cache';
+import createCache, { type EmotionCache, type StylisPlugin } from '@emotion/cache';
 
 type Sheet = EmotionCache['sheet'];
 
@@ -35,6 +35,26 @@ export function ruleJudge(supports = engineSupports()): (rule: string) => boolea
   };
 }
 
+/** Properties the engines this app is built for (Chromium 111 and later) still take only with `-webkit-`. */
+const WEBKIT_ONLY = /^(?:mask(?:-[a-z-]+)?|box-decoration-break|text-size-adjust|background-clip)$/;
+const SIZE = /^(?:min-|max-)?(?:width|height|inline-size|block-size)$/;
+
+/**
+ * Vendor prefixes for what the engine still needs, where the stock plugin writes them for every
+ * engine there has been: `-webkit-`, `-moz-` and `-ms-` copies of flex, transform, transition and
+ * the rest roughly double a rule's length, which is compiled and parsed inside the commit that
+ * first draws a component. What Chromium takes unprefixed is written once.
+ */
+export const prefixNeeded: StylisPlugin = (element) => {
+  if (element.type !== 'decl' || element.return || typeof element.props !== 'string' || typeof element.children !== 'string') return;
+  const property = element.props;
+  const value = element.children;
+  if (WEBKIT_ONLY.test(property)) element.return = `-webkit-${element.value}${element.value}`;
+  // Printing keeps a component's colours only under the prefixed name before Chromium 136.
+  else if (property === 'color-adjust' || property === 'print-color-adjust') element.return = `-webkit-print-color-adjust:${value};${element.value}`;
+  else if (SIZE.test(property) && value.trim() === 'stretch') element.return = `${property}:-webkit-fill-available;${element.value}`;
+};
+
 /**
  * Rules a sheet holds before the rules of a later commit go to a sheet of their own. The engine
  * builds a changed sheet's rules anew and re-checks every element any of them could match, but
@@ -51,7 +71,7 @@ const SHEET_RULES = 100;
  * dozens.
  */
 export function createStyleCache(refused = ruleJudge(), options: { key?: string; speedy?: boolean } = {}): EmotionCache {
-  const cache = createCache({ key: options.key ?? 'css', speedy: options.speedy });
+  const cache = createCache({ key: options.key ?? 'css', speedy: options.speedy, stylisPlugins: [prefixNeeded] });
   const guarded = new WeakSet<Sheet>();
   const guard = (sheet: Sheet, split = false): Sheet => {
     if (guarded.has(sheet)) return sheet;
