@@ -1,7 +1,7 @@
 // The app frame: its home page follows the sign-in state.
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useDeferredValue, useEffect, useState } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { currentEmployeeProvider, currentUserProvider, seedAuthState, startAuthState, useAuthState, useCurrentUserId } from '../providers/auth_provider';
+import { currentEmployeeProvider, currentUserProvider, seedAuthState, startAuthState, useAuthState, type AuthState } from '../providers/auth_provider';
 import { queryClient } from '../providers/query_client';
 import { startLiveProviders } from '../providers/live_wiring';
 import { LoginScreen } from '../screens/login_screen';
@@ -75,9 +75,17 @@ function FullPageLoading() {
   );
 }
 
+const signedIn = (s: AuthState) => s.status === 'data' && s.session !== null;
+
 function Home() {
-  const auth = useAuthState();
-  const userId = useCurrentUserId();
+  const now = useAuthState();
+  // A sign-in's change of screen is drawn by a render of its own, in slices that let the browser
+  // in: the answer that brings the session also sends the first reads, and drawing the gate in
+  // that task too made one long task of both. The sign-in screen stays meanwhile. Every other
+  // change (a sign-out, a failure, another user) is drawn at once, so no screen outlives its user.
+  const drawn = useDeferredValue(now);
+  const auth = signedIn(now) && drawn.status === 'data' && !signedIn(drawn) ? drawn : now;
+  const userId = auth.status === 'data' ? (auth.session?.user.id ?? null) : null;
   const known = auth.status !== 'loading';
 
   // Once the first screen stands (sign-in, or a restored session's gate), in the next free moment.

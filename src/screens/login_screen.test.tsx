@@ -134,6 +134,19 @@ describe('LoginScreen', () => {
     expect(googleSignIns).toBe(0);
   });
 
+  it('a sign-in that brings a session keeps both buttons waiting until the next screen takes over', async () => {
+    show();
+    await userEvent.type(field('ADMIN EMAIL'), 'boss@x.test');
+    await userEvent.type(field('PASSWORD'), FAKE_PASSWORD);
+    await userEvent.click(cont());
+    await waitFor(() => expect(backend.signIns).toHaveLength(1));
+    // Past the sign-in's answer: nothing takes this screen away in the test.
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(cont()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('while a sign-in runs both buttons wait and the eye still works; leaving then hides its failure', async () => {
     let fail!: (e: Error) => void;
     (backend.client.auth as unknown as { signInWithPassword: unknown }).signInWithPassword = () =>

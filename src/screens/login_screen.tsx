@@ -1,5 +1,5 @@
 // The sign-in screen: e-mail and password, or Google through the backend's OAuth flow.
-import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { LoginNotice, useLoginNotice } from '../providers/auth_provider';
 import { SupabaseClientHolder } from '../services/supabase_client';
@@ -92,7 +92,7 @@ export interface LoginScreenProps {
   notice?: string | null;
 }
 
-export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
+function LoginScreenView({ notice: ownNotice }: LoginScreenProps) {
   const c = useTovan();
   const wide = useWindowWidth() > WIDE_LOGIN_MIN_PX;
   const providerNotice = useLoginNotice();
@@ -152,9 +152,12 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
     startTransition(() => setLoading(true));
     dismissOwnSnacks();
     LoginNotice.clear();
+    // With a session the app draws the next screen; this one keeps its busy state until it leaves.
+    let signedIn = false;
     try {
-      const { error } = await SupabaseClientHolder.instance.auth.signInWithPassword({ email: email.trim(), password });
+      const { data, error } = await SupabaseClientHolder.instance.auth.signInWithPassword({ email: email.trim(), password });
       if (error) throw error;
+      signedIn = data.session !== null;
     } catch (e) {
       if (shown.current) {
         report(ErrorService.instance.getUserFriendlyError(e));
@@ -162,7 +165,7 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
       }
     } finally {
       running.current = false;
-      if (shown.current) setLoading(false);
+      if (shown.current && !signedIn) setLoading(false);
     }
   };
 
@@ -288,3 +291,6 @@ export function LoginScreen({ notice: ownNotice }: LoginScreenProps) {
     </div>
   );
 }
+
+/** Drawn again only when its notice changes: the app's auth changes pass over it. */
+export const LoginScreen = memo(LoginScreenView);
