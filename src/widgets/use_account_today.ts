@@ -3,6 +3,7 @@
 // overnight shows the new day without a tap.
 import { useEffect, useReducer } from 'react';
 import type { DateTime } from 'luxon';
+import { inNextTask } from '../utils/next_task';
 import { TimezoneUtils } from '../utils/timezone_utils';
 
 /** A little past midnight, so the redraw never lands on the old day. */
@@ -15,9 +16,14 @@ export function msToNextAccountDay(now: DateTime = TimezoneUtils.getCurrentIST()
 
 export function useAccountToday(): DateTime {
   const [tick, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const timer = setTimeout(redraw, msToNextAccountDay());
-    return () => clearTimeout(timer);
-  }, [tick]);
+  // Working out the time to midnight is left out of the commit that mounts the page.
+  useEffect(
+    () =>
+      inNextTask(() => {
+        const timer = setTimeout(redraw, msToNextAccountDay());
+        return () => clearTimeout(timer);
+      }),
+    [tick],
+  );
   return TimezoneUtils.getTodayIST();
 }

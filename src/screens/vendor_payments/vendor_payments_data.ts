@@ -1,11 +1,12 @@
 // The vendor payments page loads on demand: on opening, on a month change, after a search pause,
 // on pull-down and from "Try again". Loads may overlap; only the latest one started is shown, and
 // while it runs the page keeps showing the previous outcome.
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { VendorPaymentRecord } from '../../models/rows';
 import { adminServiceProvider } from '../../providers/admin_provider';
 import { useNewestWins } from '../../providers/newest_wins';
 import { useSignedInUserId } from '../../providers/use_live';
+import { inNextTask } from '../../utils/next_task';
 import type { YearMonth } from './vendor_rows';
 
 export type VendorOutcome = { rows: VendorPaymentRecord[] } | { error: unknown };
@@ -31,12 +32,13 @@ export function useVendorPayments(month: YearMonth, search: string): VendorPayme
     } catch (error) {
       next = { error };
     }
-    if (isNewest()) setOutcome(next);
+    // The cards are drawn as a transition, in slices, with the previous outcome on screen meanwhile.
+    if (isNewest()) startTransition(() => setOutcome(next));
   }, [userId, month.year, month.month, search, newest]);
 
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  // Building and sending the read costs a slow phone tens of milliseconds: not in the commit that
+  // mounts the page (or shows the new month).
+  useEffect(() => inNextTask(() => void reload()), [reload]);
 
   return { outcome, reload };
 }

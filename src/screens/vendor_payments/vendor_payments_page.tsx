@@ -1,16 +1,17 @@
 // Payments to outside vendors that the WhatsApp bot recorded, one account-zone month at a time,
 // searched in payee and reason on the backend. Read only.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { VendorPaymentRecord } from '../../models/rows';
 import { SEARCH_MAX_CHARS } from '../../services/backend_query';
 import { ErrorService } from '../../services/error_service';
 import { TovanText } from '../../theme/tovan_text';
-import { useTovan } from '../../theme/tovan_context';
+import { TovanContext, useTovan } from '../../theme/tovan_context';
 import { SmallOrb } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { SCREEN_HIGH_PAGE } from '../../widgets/virtual_rows';
@@ -33,44 +34,58 @@ function Message({ text, children }: { text: string; children?: ReactNode }) {
   );
 }
 
+// One sheet for the banner and every card, rather than an `sx` per part of each: the parts'
+// styles are worked out and inserted once, and a card's own values are only its texts.
+const Cards = styled('div')(({ theme }) => {
+  const c = TovanContext.tovan(theme);
+  const t = theme.typography;
+  const box = { padding: theme.spacing(1.5), backgroundColor: c.surface, border: `1px solid ${c.line}`, borderRadius: '12px' };
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: theme.spacing(1),
+    padding: theme.spacing(1.5),
+    backgroundColor: c.bg,
+    '& p, & span': { margin: 0 },
+    '& .banner': { ...box, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: theme.spacing(1) },
+    '& .count': { ...t.body1, color: c.inkMuted },
+    '& .total': { ...t.body1, ...TovanText.monoLg, fontSize: 22, color: c.ink, [theme.breakpoints.up('sm')]: { fontSize: 32 } },
+    '& .card': { ...box, display: 'flex', flexDirection: 'column', gap: theme.spacing(0.25) },
+    '& .head': { display: 'flex', alignItems: 'baseline', gap: theme.spacing(1) },
+    '& .payee': { ...t.body1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', flex: 1, minWidth: 0, fontWeight: 600, color: c.ink },
+    '& .amount': { ...t.body1, ...TovanText.numeric, color: c.ink },
+    '& .reason': { ...t.body2, color: c.ink },
+    '& .details': { ...t.caption, color: c.inkMuted },
+    '& .recorded': { ...t.caption, color: c.inkSubtle },
+  };
+});
+
 function TotalBanner({ rows }: { rows: readonly VendorPaymentRecord[] }) {
-  const c = useTovan();
   return (
-    <Box
-      data-testid="vendor-banner"
-      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, p: 1.5, bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: '12px' }}
-    >
-      <Typography data-testid="vendor-count" sx={{ color: c.inkMuted }}>
+    <div className="banner" data-testid="vendor-banner">
+      <p className="count" data-testid="vendor-count">
         {countText(rows.length)}
-      </Typography>
-      <Typography sx={{ ...TovanText.monoLg, fontSize: { xs: 22, sm: 32 }, color: c.ink }}>{rupees(totalOf(rows))}</Typography>
-    </Box>
+      </p>
+      <p className="total">{rupees(totalOf(rows))}</p>
+    </div>
   );
 }
 
-function PaymentCard({ row }: { row: VendorPaymentRecord }) {
-  const c = useTovan();
+/** One payment; its own component, so that a card whose row stays the same is not drawn again. */
+const PaymentCard = memo(function PaymentCard({ row }: { row: VendorPaymentRecord }) {
   const l = cardLines(row);
   return (
-    <Box data-testid="vendor-card" sx={{ p: 1.5, bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: '12px', display: 'flex', flexDirection: 'column', gap: 0.25 }}>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, color: c.ink }} noWrap>
-          {l.payee}
-        </Typography>
-        <Typography sx={{ ...TovanText.numeric, color: c.ink }}>{l.amount}</Typography>
-      </Box>
-      <Typography variant="body2" sx={{ color: c.ink }}>
-        {l.reason}
-      </Typography>
-      <Typography variant="caption" sx={{ color: c.inkMuted }}>
-        {l.details}
-      </Typography>
-      <Typography variant="caption" sx={{ color: c.inkSubtle }}>
-        {l.recorded}
-      </Typography>
-    </Box>
+    <div className="card" data-testid="vendor-card">
+      <div className="head">
+        <p className="payee">{l.payee}</p>
+        <p className="amount">{l.amount}</p>
+      </div>
+      <p className="reason">{l.reason}</p>
+      <span className="details">{l.details}</span>
+      <span className="recorded">{l.recorded}</span>
+    </div>
   );
-}
+});
 
 function MonthBar({ month, current, onShift }: { month: YearMonth; current: YearMonth; onShift: (by: number) => void }) {
   const c = useTovan();
@@ -134,12 +149,12 @@ export default function VendorPaymentsPage() {
     const rows = outcome.rows;
     area = (
       <PullToRefresh onRefresh={reload}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, bgcolor: c.bg }}>
+        <Cards>
           <TotalBanner rows={rows} />
           {rows.map((r, i) => (
             <PaymentCard key={typeof r.id === 'string' ? r.id : i} row={r} />
           ))}
-        </Box>
+        </Cards>
       </PullToRefresh>
     );
   }
