@@ -34,7 +34,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useWidthAtLeast } from '../../widgets/use_is_wide';
 import { analyticsQueries, analyticsRange } from './analytics_queries';
 import { DetailedRecords } from './analytics_records';
-import { attendanceRate, employeeStats, employeesOfRows, lastMonth, periodStats, thisMonth, type EmployeeStats } from './analytics_stats';
+import { attendanceRate, employeeStats, employeesOfRows, lastMonth, periodStats, thisMonth } from './analytics_stats';
 
 const NARROW_PX = 600;
 
@@ -64,8 +64,10 @@ const employeeTableSx = (c: TovanColorSet) => ({
   '& .rate': { px: 1, py: 0.25, borderRadius: 999, fontSize: 12, fontWeight: 600 },
 });
 
-function EmployeeDetails({ people, totalDays }: { people: readonly EmployeeStats[]; totalDays: number }) {
+function EmployeeDetails({ rows, totalDays }: { rows: readonly Row[]; totalDays: number }) {
   const c = useTovan();
+  // Worked out here, drawn a task after the figures, rather than with them.
+  const people = useMemo(() => employeeStats(rows), [rows]);
   const tableSx = useMemo(() => employeeTableSx(c), [c]);
   const rateColour = (r: number) => (r >= 80 ? c.ok : r >= 60 ? c.warn : c.danger);
   return (
@@ -118,7 +120,6 @@ function Figures({ rows, start, end }: { rows: readonly Row[]; start: DateTime; 
   const box = useRef<HTMLDivElement>(null);
   const wide = useWidthAtLeast(box, NARROW_PX);
   const stats = useMemo(() => periodStats(rows, start, end), [rows, start, end]);
-  const people = useMemo(() => employeeStats(rows), [rows]);
   // Two cards a row, or all five, with the row's 12 px gaps between them.
   const cardWidth = wide ? 'calc((100% - 48px) / 5)' : 'calc((100% - 12px) / 2)';
   const cards: [string, string, ReactNode, string][] = [
@@ -139,7 +140,7 @@ function Figures({ rows, start, end }: { rows: readonly Row[]; start: DateTime; 
           the records after the employees, so that each table is committed and laid out in a
           frame of its own. */}
       <AfterFirstPaint>
-        <EmployeeDetails people={people} totalDays={stats.totalDays} />
+        <EmployeeDetails rows={rows} totalDays={stats.totalDays} />
         <AfterFirstPaint>
           <DetailedRecords rows={rows} />
         </AfterFirstPaint>

@@ -163,9 +163,12 @@ export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
     combine: valuesOf,
   });
   // The calendars arrive as a synchronous update: the hours and the rows follow them in a later
-  // render, in slices, not in the task that delivers them.
+  // render, in slices, not in the task that delivers them. That update also reads the overrides and
+  // the times as the cache holds them now, so the rows take those from the later render too.
   const calendars = useDeferredValue(delivered);
-  const ready = firstLast.data !== undefined && calendars.every((v) => v !== undefined);
+  const stored = useDeferredValue(overrides.data);
+  const times = useDeferredValue(firstLast.data);
+  const ready = times !== undefined && calendars.every((v) => v !== undefined);
 
   const dayHours = useMemo(() => {
     const out = new Map<string, DayHours>();
@@ -178,11 +181,11 @@ export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
     }
     for (const r of shown) {
       if (typeof r.check_in_time !== 'string') continue;
-      const times: FirstLastTimes | undefined = (firstLast.data as Map<string, FirstLastTimes>).get(String(r.id));
-      out.set(String(r.id), engineDayHours(r.check_in_time, r.check_out_time as string | null, times?.first, times?.last, holidays, offDays));
+      const known: FirstLastTimes | undefined = (times as Map<string, FirstLastTimes>).get(String(r.id));
+      out.set(String(r.id), engineDayHours(r.check_in_time, r.check_out_time as string | null, known?.first, known?.last, holidays, offDays));
     }
     return out;
-  }, [ready, shown, firstLast.data, calendars]);
+  }, [ready, shown, times, calendars]);
 
   return (
     // Below the first screenful on a phone: the browser lays the table out once it comes near
@@ -208,7 +211,7 @@ export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
           <TableBody>
             {shown.map((r) => {
               const id = String(r.id);
-              return <RecordRow key={id} row={r} c={c} override={overrides.data?.get(id)} loaded={overrides.data !== undefined} idsKey={idsKey} hours={ready ? (dayHours.get(id) ?? null) : null} />;
+              return <RecordRow key={id} row={r} c={c} override={stored?.get(id)} loaded={stored !== undefined} idsKey={idsKey} hours={ready ? (dayHours.get(id) ?? null) : null} />;
             })}
           </TableBody>
         </Table>
