@@ -1,15 +1,12 @@
 // One employee in the list: initial, name, e-mail, status and role, and the card's menu.
 import { memo, useState } from 'react';
-import Box from '@mui/material/Box';
-import Avatar from '@mui/material/Avatar';
-import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
@@ -17,7 +14,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PasswordIcon from '@mui/icons-material/Password';
 import PhonelinkEraseIcon from '@mui/icons-material/PhonelinkErase';
 import type { Employee } from '../../models/employee';
-import { useTovan } from '../../theme/tovan_context';
+import { TovanContext, useTovan } from '../../theme/tovan_context';
 import { initialOf } from '../../widgets/letter_avatar';
 
 export type CardAction = 'edit' | 'onboarding' | 'reset' | 'revoke' | 'delete';
@@ -29,24 +26,50 @@ export interface EmployeeCardProps {
   onAction: (employee: Employee, action: CardAction) => void;
 }
 
-const PILL = { px: 1, py: 0.25, borderRadius: 999, fontSize: 11, fontWeight: 700 } as const;
-
-function StatusPill({ status }: { status: string }) {
-  const c = useTovan();
-  const active = status === 'active';
-  return (
-    <Box component="span" sx={PILL} style={{ backgroundColor: active ? c.okSoft : c.dangerSoft, color: active ? c.okInk : c.dangerInk }}>
-      {status.toUpperCase()}
-    </Box>
-  );
-}
-
-const CARD = { border: 1, display: 'flex', alignItems: 'center' } as const;
-const NAME = { fontWeight: 600 } as const;
-const AREA = { display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1, minWidth: 0, justifyContent: 'flex-start' } as const;
-const TEXTS = { minWidth: 0 } as const;
-const LINE = { display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 } as const;
-const MENU_BUTTON = { mr: 0.5 } as const;
+// One sheet for every card of the list, rather than a styled component or an `sx` per part of
+// each card: the parts' styles are worked out and inserted once, and a card is plain elements.
+const CardRoot = styled('div')(({ theme }) => {
+  const c = TovanContext.tovan(theme);
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    overflow: 'hidden',
+    color: theme.palette.text.primary,
+    backgroundColor: c.surface,
+    border: `1px solid ${c.line}`,
+    borderRadius: 16,
+    boxShadow: 'none',
+    backgroundImage: 'none',
+    transition: theme.transitions.create('box-shadow'),
+    '& .area': { display: 'flex', alignItems: 'center', gap: theme.spacing(1.5), padding: theme.spacing(1.5), flex: 1, minWidth: 0, justifyContent: 'flex-start' },
+    '& .avatar': {
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      flexShrink: 0,
+      width: 40,
+      height: 40,
+      fontFamily: theme.typography.fontFamily,
+      fontSize: theme.typography.pxToRem(20),
+      lineHeight: 1,
+      borderRadius: '50%',
+      overflow: 'hidden',
+      userSelect: 'none',
+      backgroundColor: c.accent,
+      color: c.onAccent,
+    },
+    '& .texts': { minWidth: 0 },
+    '& .name, & .email, & .role': { margin: 0 },
+    '& .name': { ...theme.typography.body1, fontWeight: 600, color: c.ink },
+    '& .email, & .role': { ...theme.typography.body2, color: c.inkMuted },
+    '& .name, & .email': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    '& .line': { display: 'flex', alignItems: 'center', gap: theme.spacing(1), marginTop: theme.spacing(0.5) },
+    '& .pill': { padding: theme.spacing(0.25, 1), borderRadius: 999, fontSize: 11, fontWeight: 700, backgroundColor: c.dangerSoft, color: c.dangerInk },
+    '& .pill.active': { backgroundColor: c.okSoft, color: c.okInk },
+    '& .menu': { marginRight: theme.spacing(0.5) },
+  };
+});
 
 type Entry = [CardAction, string, typeof EditOutlinedIcon];
 const ENTRIES: Entry[] = [
@@ -81,7 +104,6 @@ function CardMenu({ anchor, linked, onClose, onPick }: { anchor: HTMLElement | n
 }
 
 export const EmployeeCard = memo(function EmployeeCard({ employee, linked, onOpen, onAction }: EmployeeCardProps) {
-  const c = useTovan();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [menuBuilt, setMenuBuilt] = useState(false);
   const pick = (a: CardAction) => {
@@ -89,21 +111,17 @@ export const EmployeeCard = memo(function EmployeeCard({ employee, linked, onOpe
     onAction(employee, a);
   };
   return (
-    <Card data-testid="employee-card" elevation={0} sx={CARD} style={{ backgroundColor: c.surface, borderColor: c.line }}>
-      <CardActionArea onClick={() => onOpen(employee)} sx={AREA}>
-        <Avatar style={{ backgroundColor: c.accent, color: c.onAccent }}>{initialOf(employee.name)}</Avatar>
-        <Box sx={TEXTS}>
-          <Typography sx={NAME} style={{ color: c.ink }} noWrap>
-            {employee.name}
-          </Typography>
-          <Typography variant="body2" style={{ color: c.inkMuted }} noWrap>
-            {employee.email}
-          </Typography>
-          <Box sx={LINE}>
-            <StatusPill status={employee.status} />
-            <Typography variant="body2" style={{ color: c.inkMuted }}>{`Role: ${employee.role}`}</Typography>
-          </Box>
-        </Box>
+    <CardRoot data-testid="employee-card">
+      <CardActionArea className="area" onClick={() => onOpen(employee)}>
+        <div className="avatar">{initialOf(employee.name)}</div>
+        <div className="texts">
+          <p className="name">{employee.name}</p>
+          <p className="email">{employee.email}</p>
+          <div className="line">
+            <span className={employee.status === 'active' ? 'pill active' : 'pill'}>{employee.status.toUpperCase()}</span>
+            <p className="role">{`Role: ${employee.role}`}</p>
+          </div>
+        </div>
       </CardActionArea>
       <IconButton
         aria-label={`Actions for ${employee.name}`}
@@ -111,11 +129,11 @@ export const EmployeeCard = memo(function EmployeeCard({ employee, linked, onOpe
           setMenuBuilt(true);
           setAnchor(e.currentTarget);
         }}
-        sx={MENU_BUTTON}
+        className="menu"
       >
         <MoreVertIcon />
       </IconButton>
       {menuBuilt && <CardMenu anchor={anchor} linked={linked} onClose={() => setAnchor(null)} onPick={pick} />}
-    </Card>
+    </CardRoot>
   );
 });

@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useEventCallback } from '@mui/material/utils';
 import ClearIcon from '@mui/icons-material/Clear';
 import PersonAddIcon from '@mui/icons-material/PersonAddAlt1';
@@ -22,11 +23,12 @@ import { ErrorService } from '../../services/error_service';
 import { useTovan } from '../../theme/tovan_context';
 import { ErrorView } from '../../widgets/error_view';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { useAfterFirstPaint } from '../../widgets/after_first_paint';
 import { LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
-import { measureFromObserver, observeRectOrWindow, rowPlace, SCREEN_HIGH_PAGE, useScrollBoxAfterPaint, windowRect } from '../../widgets/virtual_rows';
+import { measureFromObserver, observeRectOrWindow, rowPlace, SCREEN_HIGH_PAGE, windowRect } from '../../widgets/virtual_rows';
 import { AskDialog, type AskRequest } from './ask_dialog';
 import { useDeleteEmployee, useResetPassword, useRevokeWhatsApp } from './employees_mutations';
 import { EmployeeCard, type CardAction } from './employee_card';
@@ -48,35 +50,40 @@ const friendly = (e: unknown) => ErrorService.instance.getUserFriendlyError(e);
 
 /** A card with its gap. */
 const CARD_PX = 96;
-const LIST = { position: 'relative', mx: 2, mb: 11 } as const;
-const SLOT = { position: 'absolute', top: 0, left: 0, right: 0, pb: 1 } as const;
+// The list and its slots as one sheet: a slot per card is a plain element.
+const ListRoot = styled('div')(({ theme }) => ({
+  position: 'relative',
+  margin: theme.spacing(0, 2, 11),
+  '& > .slot': { position: 'absolute', top: 0, left: 0, right: 0, paddingBottom: theme.spacing(1) },
+}));
 
 function EmployeeList({ rows, linked, onOpen, onAction }: { rows: Employee[]; linked: Set<string>; onOpen: (e: Employee) => void; onAction: (e: Employee, a: CardAction) => void }) {
   const list = useRef<HTMLDivElement>(null);
-  const scrollBox = useScrollBoxAfterPaint(() => list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null);
+  const painted = useAfterFirstPaint();
   const v = useVirtualizer({
     count: rows.length,
-    getScrollElement: scrollBox,
+    getScrollElement: () => (painted ? (list.current?.closest<HTMLElement>('[data-testid="pull-to-refresh"]') ?? null) : null),
     estimateSize: () => CARD_PX,
     observeElementRect: observeRectOrWindow,
     measureElement: measureFromObserver(CARD_PX),
     // The list mounts with its scroll box, at the top; reading the offset would lay the page out.
     initialOffset: 0,
     initialRect: windowRect(),
-    overscan: 6,
+    // The first frame holds only the cards a screen shows; those just below it follow a frame later.
+    overscan: painted ? 6 : 0,
     getItemKey: (i) => rows[i].id,
   });
   return (
-    <Box ref={list} sx={LIST} style={{ height: v.getTotalSize() }}>
+    <ListRoot ref={list} style={{ height: v.getTotalSize() }}>
       {v.getVirtualItems().map((item) => {
         const e = rows[item.index];
         return (
-          <Box key={item.key} data-index={item.index} ref={v.measureElement} sx={SLOT} style={rowPlace(item.start)}>
+          <div key={item.key} className="slot" data-index={item.index} ref={v.measureElement} style={rowPlace(item.start)}>
             <EmployeeCard employee={e} linked={linked.has(e.id)} onOpen={onOpen} onAction={onAction} />
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </ListRoot>
   );
 }
 
