@@ -59,11 +59,19 @@ export function installFonts(): void {
 }
 
 /**
- * Fetches the Devanagari faces the signed-in screens set names in. A face is otherwise fetched
- * when a layout first meets one of its glyphs, and that layout then looks for a system font for
- * each such glyph meanwhile, a slow search on a phone, and lays the text out again once the face is in.
+ * Fetches the theme's faces that the first screen did not: the Devanagari ones the signed-in
+ * screens set names in, and the Latin Extended ones. A face is otherwise fetched when a layout
+ * first meets one of its glyphs, and that layout then looks for a system font for each such glyph
+ * meanwhile, a slow search on a phone, and lays the text out again once the face is in. A face of
+ * the family not yet fetched also costs every layout that meets a new size or weight a search for
+ * a stand-in font, even where none of its glyphs is drawn.
  */
 export function loadSignedInFaces(): void {
   if (typeof document === 'undefined' || !document.fonts) return;
-  for (const weight of [500, 600]) void document.fonts.load(`${weight} 16px "${FONT_DEVANAGARI}"`, '\u0915').catch(() => undefined);
+  for (const [family, glyph] of [
+    [FONT_DEVANAGARI, '\u0915'],
+    [FONT_SANS, '\u0101'],
+  ]) {
+    for (const weight of [500, 600, 700]) void document.fonts.load(`${weight} 16px "${family}"`, glyph).catch(() => undefined);
+  }
 }
