@@ -29,6 +29,19 @@ async function openVendorPayments(page: Page) {
   await openPage(page, 'Vendor Payments', 'Vendor payments');
 }
 
+test('opening the page fetches no font: its rupee signs and total are in faces fetched at sign-in', async ({ page }) => {
+  await signIn(page, 'admin');
+  await page.evaluate(() => document.fonts.ready);
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font') fonts.push(r.url().split('/').pop()!);
+  });
+  await openPage(page, 'Vendor Payments', 'Vendor payments');
+  await expect(page.getByTestId('vendor-card').first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  expect(fonts).toEqual([]);
+});
+
 test('the month: count and total as SQL has them, "Next month" only before the current month', async ({ page, standin }) => {
   await openVendorPayments(page);
   const now = await monthFacts(standin, 0);

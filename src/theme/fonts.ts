@@ -64,7 +64,8 @@ export function installFonts(): void {
  * first meets one of its glyphs, and that layout then looks for a system font for each such glyph
  * meanwhile, a slow search on a phone, and lays the text out again once the face is in. A face of
  * the family not yet fetched also costs every layout that meets a new size or weight a search for
- * a stand-in font, even where none of its glyphs is drawn.
+ * a stand-in font, even where none of its glyphs is drawn. The monospaced semibold (the vendor
+ * payments' total) is fetched too: the page that first showed it laid every text out again.
  */
 export function loadSignedInFaces(): void {
   if (typeof document === 'undefined' || !document.fonts) return;
@@ -74,4 +75,5 @@ export function loadSignedInFaces(): void {
   ]) {
     for (const weight of [500, 600, 700]) void document.fonts.load(`${weight} 16px "${family}"`, glyph).catch(() => undefined);
   }
+  void document.fonts.load(`600 16px "${FONT_MONO}"`, '0').catch(() => undefined);
 }
