@@ -1,10 +1,14 @@
 // A chip that shows "Label: Jan 05, 2025" and opens the date picker dialog when tapped; only an
 // accepted day reaches `onPick`, a cancelled dialog changes nothing.
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { DateTime } from 'luxon';
-import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { DateChip } from './date_chip';
 import { readBound, type DayBound } from './day_bound';
+import { lazyView } from './lazy_view';
+
+// The dialog's code is most of the date widgets' and takes a slow phone tens of milliseconds to
+// run: it is fetched and run when a chip is first tapped, not with the page that shows the chips.
+const MobileDatePicker = lazyView(() => import('@mui/x-date-pickers/MobileDatePicker').then((m) => ({ default: m.MobileDatePicker })));
 
 export const FIRST_PICKABLE_DAY = DateTime.local(2020, 1, 1);
 
@@ -29,18 +33,20 @@ export function DayChipPicker({ label, value, onPick, minDate = FIRST_PICKABLE_D
     <>
       <DateChip label={`${label}: ${value.toFormat(format, { locale: 'en-US' })}`} onClick={() => setOpen(true)} />
       {open && (
-        <MobileDatePicker
-          open
-          defaultValue={shown}
-          minDate={minDate}
-          maxDate={last}
-          onClose={() => setOpen(false)}
-          onAccept={(v) => {
-            setOpen(false);
-            if (v && v.isValid) onPick(DateTime.local(v.year, v.month, v.day));
-          }}
-          slotProps={{ textField: { sx: { display: 'none' } } }}
-        />
+        <Suspense fallback={null}>
+          <MobileDatePicker
+            open
+            defaultValue={shown}
+            minDate={minDate}
+            maxDate={last}
+            onClose={() => setOpen(false)}
+            onAccept={(v) => {
+              setOpen(false);
+              if (v && v.isValid) onPick(DateTime.local(v.year, v.month, v.day));
+            }}
+            slotProps={{ textField: { sx: { display: 'none' } } }}
+          />
+        </Suspense>
       )}
     </>
   );
