@@ -1,6 +1,6 @@
 // The field staff's GPS tracks of one day in the account zone: one entry per employee and
 // attendance, filtered by employee, reloaded as new points arrive, each opening its route map.
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { DateTime } from 'luxon';
 import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
@@ -24,14 +24,18 @@ import { DatePickerField } from '../../widgets/date_pickers';
 import { LoadingView } from '../../widgets/loading_view';
 import { useWidthAtLeast } from '../../widgets/use_is_wide';
 import { trackingByDateProvider, trackingKey, trackingServiceProvider } from './live_tracking_queries';
-import { TrackingCards, TrackingTable } from './tracking_entries';
+import { TrackingCardWarmUp, TrackingCards, TrackingTable } from './tracking_entries';
+import { HiddenWarmUp } from '../../widgets/hidden_warm_up';
 import { IconAction } from '../../widgets/icon_action';
+import { useAfterFirstPaint } from '../../widgets/after_first_paint';
 
 /** The route map and everything of the map library load only when a map is first opened. */
 const RouteMap = lazy(() => import('./route_map'));
 
 const TABLE_MIN_PX = 800;
 const FIELDS_SIDE_BY_SIDE_PX = 600;
+/** A small outlined field's height. */
+const FIELD_SLOT = { height: 40 } as const;
 
 function dayBounds(day: DateTime) {
   return { start: TimezoneUtils.istDateToUtcStart(day), end: TimezoneUtils.istDateToUtcEnd(day) };
@@ -46,6 +50,14 @@ function employeesOf(groups: readonly TrackingGroup[]): { id: string; name: stri
     seen.set(id, typeof g.employee?.name === 'string' ? g.employee.name : 'Unknown');
   }
   return [...seen].map(([id, name]) => ({ id, name }));
+}
+
+/**
+ * The date field, drawn just after the rest of the page in a commit of its own: the first one
+ * holds the title bar, the select and the loading state. Its place in the bar is kept meanwhile.
+ */
+function AfterPage({ children }: { children: ReactNode }) {
+  return useAfterFirstPaint() ? children : <div style={FIELD_SLOT} />;
 }
 
 export default function LiveTrackingPage() {
@@ -151,21 +163,23 @@ export default function LiveTrackingPage() {
           </Select>
         </FormControl>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <DatePickerField
-            label="Date"
-            value={selectedDate}
-            format="MMM dd, yyyy"
-            fullWidth
-            minDate={now.minus({ days: 30 })}
-            maxDate={now}
-            onChange={(d) => {
-              if (!d) return;
-              const day = DateTime.local(d.year, d.month, d.day);
-              setSelectedDate(day);
-              const b = dayBounds(day);
-              void client.invalidateQueries({ queryKey: trackingKey(userId, b.start, b.end), exact: true });
-            }}
-          />
+          <AfterPage>
+            <DatePickerField
+              label="Date"
+              value={selectedDate}
+              format="MMM dd, yyyy"
+              fullWidth
+              minDate={now.minus({ days: 30 })}
+              maxDate={now}
+              onChange={(d) => {
+                if (!d) return;
+                const day = DateTime.local(d.year, d.month, d.day);
+                setSelectedDate(day);
+                const b = dayBounds(day);
+                void client.invalidateQueries({ queryKey: trackingKey(userId, b.start, b.end), exact: true });
+              }}
+            />
+          </AfterPage>
         </Box>
       </Box>
       <Box ref={contentRef} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -185,6 +199,11 @@ export default function LiveTrackingPage() {
             )
           }
         </AsyncView>
+        {query.state === 'loading' && !asTable && (
+          <HiddenWarmUp>
+            <TrackingCardWarmUp />
+          </HiddenWarmUp>
+        )}
       </Box>
     </Box>
   );
