@@ -1,7 +1,7 @@
 // Attendance logs of one account-zone day or a range of days, for everyone or one employee,
 // searched on the device and shown ten to a page: cards on a phone (with corrections for
 // administrators), a read-only table on a wide screen. The title bar shares the day's report.
-import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -35,7 +35,9 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
 import { useIsWide } from '../../widgets/use_is_wide';
 import { lazyView } from '../../widgets/lazy_view';
-import { AttendanceCards, type CardActions } from './attendance_cards';
+import { AfterFirstPaint, useAfterFirstPaint } from '../../widgets/after_first_paint';
+import { AttendanceCardWarmUp, AttendanceCards, type CardActions } from './attendance_cards';
+import { HiddenWarmUp } from '../../widgets/hidden_warm_up';
 import { useDeleteAttendance, useUpdateAttendance } from './attendance_mutations';
 import { Pagination } from './attendance_parts';
 import { attendanceQueries } from './attendance_queries';
@@ -62,6 +64,17 @@ const Shell = styled('div')(({ theme }) => {
     '& .scroll': { flex: 1, overflowY: 'auto', minHeight: 0 },
   };
 });
+
+/** The search field's place in the filters, kept until it is drawn. */
+const SEARCH_SLOT = { width: 200, height: 40 } as const;
+
+/**
+ * The search and "Clear", drawn just after the rest of the page in a commit of their own: the
+ * first one holds the title bar, the range and day choice and the loading state.
+ */
+function AfterPage({ children }: { children: ReactNode }) {
+  return useAfterFirstPaint() ? children : <div style={SEARCH_SLOT} />;
+}
 
 interface Filters {
   selectedDate: DateTime;
@@ -157,7 +170,18 @@ export default function AttendancePage() {
   const reload = () => void list.refresh();
 
   const content = (() => {
-    if (list.state === 'loading') return <LoadingView />;
+    if (list.state === 'loading') {
+      return (
+        <>
+          <LoadingView />
+          {!wide && (
+            <HiddenWarmUp>
+              <AttendanceCardWarmUp />
+            </HiddenWarmUp>
+          )}
+        </>
+      );
+    }
     if (list.state === 'error') {
       return <ErrorView text={ErrorService.instance.getUserFriendlyError(list.error)} onRetry={reload} />;
     }
@@ -228,32 +252,39 @@ export default function AttendancePage() {
           )}
           <div style={{ width: 180 }}>
             {employees.state === 'data' && (
-              <EmployeeSelect
-                // Made anew when the choice changes, so "Clear" shows in it.
-                key={filters.employeeId ?? 'all'}
-                label="Employee"
-                noneLabel="All"
-                options={employees.data ?? []}
-                value={filters.employeeId}
-                onChange={(id) => change({ employeeId: id })}
-                width={180}
-              />
+              // The select sets state from its own ref as it mounts, so React renders it again
+              // and runs the effects of everything in the same commit at once: it gets a commit
+              // of its own rather than sharing the one that first draws the records.
+              <AfterFirstPaint>
+                <EmployeeSelect
+                  // Made anew when the choice changes, so "Clear" shows in it.
+                  key={filters.employeeId ?? 'all'}
+                  label="Employee"
+                  noneLabel="All"
+                  options={employees.data ?? []}
+                  value={filters.employeeId}
+                  onChange={(id) => change({ employeeId: id })}
+                  width={180}
+                />
+              </AfterFirstPaint>
             )}
           </div>
-          <TextField
-            size="small"
-            placeholder="Search..."
-            value={filters.search}
-            onChange={(e) => change({ search: e.target.value })}
-            style={{ width: 200 }}
-            slotProps={{
-              input: { startAdornment: <InputAdornment position="start"><SearchIcon fontSize="small" /></InputAdornment> },
-              htmlInput: { 'aria-label': 'Search attendance' },
-            }}
-          />
-          <Button size="small" startIcon={<ClearIcon style={{ color: c.inkMuted }} />} onClick={() => change(freshFilters())}>
-            Clear
-          </Button>
+          <AfterPage>
+            <TextField
+              size="small"
+              placeholder="Search..."
+              value={filters.search}
+              onChange={(e) => change({ search: e.target.value })}
+              style={{ width: 200 }}
+              slotProps={{
+                input: { startAdornment: <InputAdornment position="start"><SearchIcon fontSize="small" /></InputAdornment> },
+                htmlInput: { 'aria-label': 'Search attendance' },
+              }}
+            />
+            <Button size="small" startIcon={<ClearIcon style={{ color: c.inkMuted }} />} onClick={() => change(freshFilters())}>
+              Clear
+            </Button>
+          </AfterPage>
         </div>
       </section>
       {list.state === 'data' ? (
