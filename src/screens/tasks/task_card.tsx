@@ -1,12 +1,11 @@
 // One task as a card: priority bar, title and creator, its pills, assignees, and the checklist
 // with its progress; tapping a step ticks or unticks it.
-import { memo } from 'react';
+import { memo, type CSSProperties } from 'react';
 import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import EditIcon from '@mui/icons-material/Edit';
 import DeleteIcon from '@mui/icons-material/Delete';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
@@ -15,7 +14,7 @@ import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
 import { TaskItem, type ChecklistItem } from '../../services/task_service';
 import type { TovanColorSet } from '../../theme/tovan_colors';
-import { useTovan } from '../../theme/tovan_context';
+import { TovanContext, useTovan } from '../../theme/tovan_context';
 import { TintPill } from '../../widgets/tint_pill';
 import { titleCase } from './tasks_queries';
 import { ActionsMenu } from '../../widgets/actions_menu';
@@ -38,21 +37,48 @@ export function progressColor(p: number | null, c: TovanColorSet): string {
   return c.danger;
 }
 
+// One sheet for every card of the list, rather than an `sx` per part of each card: the parts'
+// styles are worked out and inserted once, and a card's own colours are inline.
+const CardRoot = styled('div')(({ theme }) => {
+  const c = TovanContext.tovan(theme);
+  const body = { ...theme.typography.body1, margin: 0 };
+  return {
+    backgroundColor: c.surface,
+    border: `1px solid ${c.line}`,
+    borderRadius: Number(theme.shape.borderRadius) * 2,
+    padding: theme.spacing(1.5),
+    display: 'flex',
+    flexDirection: 'column',
+    gap: theme.spacing(1),
+    '& .head': { display: 'flex', gap: theme.spacing(1.25), alignItems: 'flex-start' },
+    '& .bar': { width: 4, alignSelf: 'stretch', borderRadius: Number(theme.shape.borderRadius) * 2 },
+    '& .who': { flex: 1, minWidth: 0 },
+    '& .title': { ...body, fontWeight: 700, color: c.ink },
+    '& .by, & .count': { ...body, fontSize: 12, color: c.inkMuted },
+    '& .about': { ...body, fontSize: 13, color: c.inkMuted },
+    '& .pills': { display: 'flex', flexWrap: 'wrap', gap: theme.spacing(0.75) },
+    '& .pill-icon': { fontSize: 14 },
+    '& .people': { display: 'flex', flexWrap: 'wrap', gap: theme.spacing(0.5) },
+    '& .people .MuiChip-avatar': { color: c.bg },
+    '& .progress-line': { display: 'flex', alignItems: 'center', gap: theme.spacing(1) },
+    '& .progress': { flex: 1, height: 6, borderRadius: Number(theme.shape.borderRadius) * 3, backgroundColor: c.surfaceOverlay },
+    '& .progress .MuiLinearProgress-bar': { backgroundColor: 'var(--progress-color)' },
+    '& .step': { width: '100%', justifyContent: 'flex-start', gap: theme.spacing(1), padding: theme.spacing(0.5, 0), textAlign: 'left' },
+    '& .step-box': { color: c.inkMuted },
+    '& .step-text': { ...body, fontSize: 14, color: c.ink, textDecoration: 'none' },
+    '& .step.done .step-box': { color: c.ok },
+    '& .step.done .step-text': { color: c.inkMuted, textDecoration: 'line-through' },
+  };
+});
+
 function StepRow({ step, onTap }: { step: ChecklistItem; onTap: () => void }) {
-  const c = useTovan();
   const done = step.isCompleted;
   return (
-    <ButtonBase
-      onClick={onTap}
-      role="checkbox"
-      aria-checked={done}
-      aria-label={step.title}
-      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1, py: 0.5, textAlign: 'left' }}
-    >
-      {done ? <CheckBoxIcon fontSize="small" sx={{ color: c.ok }} /> : <CheckBoxOutlineBlankIcon fontSize="small" sx={{ color: c.inkMuted }} />}
-      <Typography sx={{ fontSize: 14, color: done ? c.inkMuted : c.ink, textDecoration: done ? 'line-through' : 'none' }} data-done={done}>
+    <ButtonBase onClick={onTap} role="checkbox" aria-checked={done} aria-label={step.title} className={done ? 'step done' : 'step'}>
+      {done ? <CheckBoxIcon fontSize="small" className="step-box" /> : <CheckBoxOutlineBlankIcon fontSize="small" className="step-box" />}
+      <p className="step-text" data-done={done}>
         {step.title}
-      </Typography>
+      </p>
     </ButtonBase>
   );
 }
@@ -71,13 +97,13 @@ export const TaskCard = memo(function TaskCard({ task, onEdit, onDelete, onToggl
   const progress = TaskItem.progress(task);
   const steps = task.checklistItems;
   return (
-    <Box data-testid="task-card" sx={{ bgcolor: c.surface, border: 1, borderColor: c.line, borderRadius: 2, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ display: 'flex', gap: 1.25, alignItems: 'flex-start' }}>
-        <Box sx={{ width: 4, alignSelf: 'stretch', borderRadius: 2, bgcolor: pc }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, color: c.ink }}>{task.title}</Typography>
-          <Typography sx={{ fontSize: 12, color: c.inkMuted }}>{`by ${task.creatorName}`}</Typography>
-        </Box>
+    <CardRoot data-testid="task-card">
+      <div className="head">
+        <div className="bar" style={{ backgroundColor: pc }} />
+        <div className="who">
+          <p className="title">{task.title}</p>
+          <p className="by">{`by ${task.creatorName}`}</p>
+        </div>
         <ActionsMenu
           label="Task actions"
           size="small"
@@ -86,9 +112,9 @@ export const TaskCard = memo(function TaskCard({ task, onEdit, onDelete, onToggl
             { label: 'Delete', run: () => onDelete(task), icon: <DeleteIcon fontSize="small" />, color: c.danger },
           ]}
         />
-      </Box>
-      {task.description !== null && task.description !== '' && <Typography sx={{ fontSize: 13, color: c.inkMuted }}>{task.description}</Typography>}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
+      </div>
+      {task.description !== null && task.description !== '' && <p className="about">{task.description}</p>}
+      <div className="pills">
         <TintPill label={titleCase(task.priority)} color={pc} washOpacity={0.15} fontSize={11} />
         <TintPill label={titleCase(task.status)} color={statusColor(task.status, c)} washOpacity={0.15} fontSize={11} />
         {task.dueDate !== null && (
@@ -97,44 +123,41 @@ export const TaskCard = memo(function TaskCard({ task, onEdit, onDelete, onToggl
             color={overdue ? c.danger : c.inkMuted}
             washOpacity={0.15}
             fontSize={11}
-            icon={overdue ? <WarningAmberIcon sx={{ fontSize: 14 }} aria-label="Overdue" /> : <CalendarTodayIcon sx={{ fontSize: 14 }} />}
+            icon={overdue ? <WarningAmberIcon className="pill-icon" aria-label="Overdue" /> : <CalendarTodayIcon className="pill-icon" />}
           />
         )}
-      </Box>
+      </div>
       {task.assignments.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+        <div className="people">
           {task.assignments.map((a, i) => (
             <Chip
               key={`${a.employeeId}-${i}`}
               size="small"
               label={a.employeeName}
-              avatar={
-                <Avatar sx={{ bgcolor: `${statusColor(a.status, c)} !important`, color: `${c.bg} !important` }}>
-                  {(Array.from(a.employeeName)[0] ?? '?').toUpperCase()}
-                </Avatar>
-              }
+              avatar={<Avatar style={{ backgroundColor: statusColor(a.status, c) }}>{(Array.from(a.employeeName)[0] ?? '?').toUpperCase()}</Avatar>}
             />
           ))}
-        </Box>
+        </div>
       )}
       {steps.length > 0 && (
         <>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <div className="progress-line">
             <LinearProgress
               variant="determinate"
               value={(progress ?? 0) * 100}
               aria-label="Checklist progress"
-              sx={{ flex: 1, height: 6, borderRadius: 3, bgcolor: c.surfaceOverlay, '& .MuiLinearProgress-bar': { bgcolor: progressColor(progress, c) } }}
+              className="progress"
+              style={{ '--progress-color': progressColor(progress, c) } as CSSProperties}
             />
-            <Typography sx={{ fontSize: 12, color: c.inkMuted }} data-testid="task-progress">{`${TaskItem.completedCount(task)}/${steps.length}`}</Typography>
-          </Box>
-          <Box>
+            <p className="count" data-testid="task-progress">{`${TaskItem.completedCount(task)}/${steps.length}`}</p>
+          </div>
+          <div>
             {steps.map((s) => (
               <StepRow key={s.id} step={s} onTap={() => onToggle(s)} />
             ))}
-          </Box>
+          </div>
         </>
       )}
-    </Box>
+    </CardRoot>
   );
 });
