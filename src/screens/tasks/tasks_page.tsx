@@ -2,17 +2,17 @@
 // and edited in the task form, and deleted after a question. Loaded on demand: on opening, from
 // the refresh button, "Retry", and after each change made here.
 import { lazy, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
+import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
+import { alpha, styled } from '@mui/material/styles';
 import { useEventCallback } from '@mui/material/utils';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import AddTaskIcon from '@mui/icons-material/AddTask';
 import { usePageStack } from '../../widgets/page_stack';
 import { useNewestWins } from '../../providers/newest_wins';
 import { TaskService, type ChecklistItem, type TaskItem } from '../../services/task_service';
-import { useTovan } from '../../theme/tovan_context';
+import { TovanContext, useTovan } from '../../theme/tovan_context';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { ErrorView } from '../../widgets/error_view';
 import { LoadingView } from '../../widgets/loading_view';
@@ -35,6 +35,47 @@ const FILTERS: [string, string][] = [
   ['closed', 'Closed'],
 ];
 
+
+// The page's frame and its status filters in one sheet: a filter is a bare button drawn as a chip,
+// so that opening the page inserts these few rules rather than a chip's whole set per state.
+const PageRoot = styled('div')(({ theme }) => {
+  const c = TovanContext.tovan(theme);
+  const { action } = theme.palette;
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    flex: 1,
+    minHeight: 0,
+    height: SCREEN_HEIGHT,
+    maxHeight: SCREEN_HEIGHT,
+    position: 'relative',
+    '& .filters': { display: 'flex', gap: theme.spacing(1), padding: theme.spacing(1, 1.5), overflowX: 'auto', flexShrink: 0 },
+    '& .filter': {
+      maxWidth: '100%',
+      fontFamily: theme.typography.fontFamily,
+      fontSize: theme.typography.pxToRem(13),
+      height: 32,
+      lineHeight: 1.5,
+      borderRadius: 16,
+      whiteSpace: 'nowrap',
+      transition: theme.transitions.create(['background-color', 'box-shadow']),
+      verticalAlign: 'middle',
+      backgroundColor: c.surfaceRaised,
+      color: c.ink,
+      '&:hover': { backgroundColor: alpha(action.selected, action.selectedOpacity + action.hoverOpacity) },
+      '&[aria-pressed="true"]': { backgroundColor: c.accent, color: c.onAccent },
+      // After the chosen one's colour: keyboard focus shows on it too.
+      '&.Mui-focusVisible': { backgroundColor: alpha(action.selected, action.selectedOpacity + action.focusOpacity) },
+      '&:active': { boxShadow: theme.shadows[1] },
+      '&[aria-pressed="true"]:hover': { backgroundColor: c.accent },
+      '& .filter-label': { overflow: 'hidden', textOverflow: 'ellipsis', paddingLeft: 12, paddingRight: 12, whiteSpace: 'nowrap' },
+    },
+    '& .list-box': { flex: 1, minHeight: 0, overflowY: 'auto' },
+    '& .list': { display: 'flex', flexDirection: 'column', gap: theme.spacing(1), padding: theme.spacing(1.5, 1.5, 10) },
+    '& .add': { position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' },
+    '& .add-icon': { marginRight: theme.spacing(1) },
+  };
+});
 
 export function deleteQuestion(title: string): string {
   return `Delete "${title}"? Its checklist and all assignments are removed too. This cannot be undone.`;
@@ -114,42 +155,37 @@ export default function TasksPage() {
     body = <Typography sx={{ color: c.inkMuted, textAlign: 'center', p: 3 }}>No tasks found.</Typography>;
   else
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5, pb: 10 }}>
+      <div className="list">
         {filtered.slice(0, drawn).map((t) => (
           <TaskCard key={t.id} task={t} onEdit={onEdit} onDelete={setDeleting} onToggle={onToggle} />
         ))}
-      </Box>
+      </div>
     );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: SCREEN_HEIGHT, maxHeight: SCREEN_HEIGHT, position: 'relative' }}>
+    <PageRoot>
       <PageHeader
         title="Task Management"
         actions={
           <IconAction label="Refresh" icon={<RefreshIcon />} onClick={() => void fetchTasks()} />
         }
       />
-      <Box role="group" aria-label="Status" sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, overflowX: 'auto', flexShrink: 0 }}>
+      <div role="group" aria-label="Status" className="filters">
         {FILTERS.map(([key, label]) => (
-          <Chip
-            key={key}
-            label={label}
-            clickable
-            aria-pressed={filter === key}
-            onClick={() => setFilter(key)}
-            sx={filter === key ? { bgcolor: c.accent, color: c.onAccent, '&:hover': { bgcolor: c.accent } } : { bgcolor: c.surfaceRaised, color: c.ink }}
-          />
+          <ButtonBase key={key} component="div" className="filter" aria-pressed={filter === key} onClick={() => setFilter(key)}>
+            <span className="filter-label">{label}</span>
+          </ButtonBase>
         ))}
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
+      </div>
+      <div className="list-box">{body}</div>
       {/* Held to the screen's corner, not to the end of the list, however long the list grows. */}
       <Fab
         variant="extended"
         color="primary"
         onClick={() => void openForm(null)}
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+        className="add"
       >
-        <AddTaskIcon sx={{ mr: 1 }} />
+        <AddTaskIcon className="add-icon" />
         New task
       </Fab>
       <ConfirmDialog
@@ -161,6 +197,6 @@ export default function TasksPage() {
         onConfirm={() => void confirmDelete(true)}
         onCancel={() => void confirmDelete(false)}
       />
-    </Box>
+    </PageRoot>
   );
 }
