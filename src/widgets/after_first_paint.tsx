@@ -14,7 +14,7 @@ export function useAfterFirstPaint(): boolean {
   return shown;
 }
 
-/** `children` once the surrounding content has been drawn; nothing before. */
-export function AfterFirstPaint({ children }: { children: ReactNode }) {
-  return useAfterFirstPaint() ? <>{children}</> : null;
+/** `children` once the surrounding content has been drawn; `placeholder` (nothing unless told) before. */
+export function AfterFirstPaint({ children, placeholder = null }: { children: ReactNode; placeholder?: ReactNode }) {
+  return useAfterFirstPaint() ? <>{children}</> : <>{placeholder}</>;
 }

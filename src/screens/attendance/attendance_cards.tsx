@@ -50,7 +50,7 @@ const CardRoot = styled('div')(({ theme }) => {
   };
 });
 
-const AttendanceCard = memo(function AttendanceCard({ row, actions, testId = 'attendance-card' }: { row: AttendanceRow; actions: CardActions | null; testId?: string }) {
+const AttendanceCard = memo(function AttendanceCard({ row, actions }: { row: AttendanceRow; actions: CardActions | null }) {
   const c = useTovan();
   const [open, setOpen] = useState(false);
   const toggle = () => {
@@ -58,7 +58,7 @@ const AttendanceCard = memo(function AttendanceCard({ row, actions, testId = 'at
     setOpen((o) => !o);
   };
   return (
-    <CardRoot data-testid={testId}>
+    <CardRoot data-testid="attendance-card">
       <ButtonBase className="head" onClick={toggle} aria-expanded={open}>
         <RowAvatar initial={row.initial} />
         <div className="who">
@@ -109,32 +109,6 @@ const AttendanceCard = memo(function AttendanceCard({ row, actions, testId = 'at
     </CardRoot>
   );
 });
-
-// A card as a record of the day draws one, Latin and Devanagari text and both badges; its texts
-// match no record's, so it can never be taken for one.
-const WARM_UP_ROW: AttendanceRow = {
-  record: { id: '', checkInTime: null as never, checkOutTime: null, status: 'checked-in', shift: 'shift1', checkInLocation: null, checkOutLocation: null, isAutoCheckout: null, employees: null },
-  name: 'क A',
-  email: 'a',
-  initial: 'क',
-  inTime: '00:00 AM',
-  outTime: '—',
-  inDay: '',
-  inDayShort: '',
-  outDayShort: '',
-  duration: '—',
-  isShift2: false,
-  auto: false,
-  inPlace: null,
-  outPlace: null,
-  nameKey: '',
-  emailKey: '',
-};
-
-/** One card drawn out of sight while the records load (see `HiddenWarmUp`). */
-export function AttendanceCardWarmUp() {
-  return <AttendanceCard row={WARM_UP_ROW} actions={null} testId="attendance-card-warm-up" />;
-}
 
 export function AttendanceCards({ rows, actions, scrollRef }: { rows: readonly AttendanceRow[]; actions: CardActions | null; scrollRef: RefObject<HTMLElement | null> }) {
   const own = useRef<HTMLDivElement>(null);

@@ -49,18 +49,6 @@ describe('AttendancePage', () => {
     expect(screen.queryByRole('navigation', { name: 'Attendance pages' })).toBeNull();
   });
 
-  it('while the records load, the card drawn out of sight is no record: not counted, not reachable, gone once they are in', async () => {
-    await seedToday(1);
-    await session.control.faults({ method: 'GET', pathPrefix: '/rest/v1/attendance', delayMs: 1500, times: 1 });
-    const { container } = await renderPage(<AttendancePage />);
-    await waitFor(() => expect(container.querySelector('[data-warm-up]')).not.toBeNull());
-    expect(screen.queryAllByTestId('attendance-card')).toEqual([]);
-    expect(screen.queryAllByRole('button', { expanded: false })).toEqual([]);
-    await waitFor(() => expect(screen.getAllByTestId('attendance-card')).toHaveLength(1), { timeout: 5000 });
-    expect(container.querySelector('[data-warm-up]')).toBeNull();
-    expect(screen.getByRole('button', { name: /Ravi Kumar/, expanded: false })).toBeInTheDocument();
-  });
-
   it('an administrator saves a card unchanged with the stored instants; a refusal shows in the dialog', async () => {
     const user = userEvent.setup();
     await seedToday(1);

@@ -1,7 +1,7 @@
 // Attendance logs of one account-zone day or a range of days, for everyone or one employee,
 // searched on the device and shown ten to a page: cards on a phone (with corrections for
 // administrators), a read-only table on a wide screen. The title bar shares the day's report.
-import { Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import type { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -35,9 +35,8 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { showSnack } from '../../widgets/snack_host';
 import { useIsWide } from '../../widgets/use_is_wide';
 import { lazyView } from '../../widgets/lazy_view';
-import { AfterFirstPaint, useAfterFirstPaint } from '../../widgets/after_first_paint';
-import { AttendanceCardWarmUp, AttendanceCards, type CardActions } from './attendance_cards';
-import { HiddenWarmUp } from '../../widgets/hidden_warm_up';
+import { AfterFirstPaint } from '../../widgets/after_first_paint';
+import { AttendanceCards, type CardActions } from './attendance_cards';
 import { useDeleteAttendance, useUpdateAttendance } from './attendance_mutations';
 import { Pagination } from './attendance_parts';
 import { attendanceQueries } from './attendance_queries';
@@ -66,15 +65,7 @@ const Shell = styled('div')(({ theme }) => {
 });
 
 /** The search field's place in the filters, kept until it is drawn. */
-const SEARCH_SLOT = { width: 200, height: 40 } as const;
-
-/**
- * The search and "Clear", drawn just after the rest of the page in a commit of their own: the
- * first one holds the title bar, the range and day choice and the loading state.
- */
-function AfterPage({ children }: { children: ReactNode }) {
-  return useAfterFirstPaint() ? children : <div style={SEARCH_SLOT} />;
-}
+const SEARCH_SLOT = <div style={{ width: 200, height: 40 }} />;
 
 interface Filters {
   selectedDate: DateTime;
@@ -170,18 +161,7 @@ export default function AttendancePage() {
   const reload = () => void list.refresh();
 
   const content = (() => {
-    if (list.state === 'loading') {
-      return (
-        <>
-          <LoadingView />
-          {!wide && (
-            <HiddenWarmUp>
-              <AttendanceCardWarmUp />
-            </HiddenWarmUp>
-          )}
-        </>
-      );
-    }
+    if (list.state === 'loading') return <LoadingView />;
     if (list.state === 'error') {
       return <ErrorView text={ErrorService.instance.getUserFriendlyError(list.error)} onRetry={reload} />;
     }
@@ -269,7 +249,9 @@ export default function AttendancePage() {
               </AfterFirstPaint>
             )}
           </div>
-          <AfterPage>
+          {/* Drawn just after the rest of the page, in a commit of its own: the first one holds the
+              title bar, the range and day choice and the loading state. */}
+          <AfterFirstPaint placeholder={SEARCH_SLOT}>
             <TextField
               size="small"
               placeholder="Search..."
@@ -284,7 +266,7 @@ export default function AttendancePage() {
             <Button size="small" startIcon={<ClearIcon style={{ color: c.inkMuted }} />} onClick={() => change(freshFilters())}>
               Clear
             </Button>
-          </AfterPage>
+          </AfterFirstPaint>
         </div>
       </section>
       {list.state === 'data' ? (

@@ -1,6 +1,6 @@
 // The field staff's GPS tracks of one day in the account zone: one entry per employee and
 // attendance, filtered by employee, reloaded as new points arrive, each opening its route map.
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { DateTime } from 'luxon';
 import { useQueryClient } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
@@ -24,18 +24,17 @@ import { DatePickerField } from '../../widgets/date_pickers';
 import { LoadingView } from '../../widgets/loading_view';
 import { useWidthAtLeast } from '../../widgets/use_is_wide';
 import { trackingByDateProvider, trackingKey, trackingServiceProvider } from './live_tracking_queries';
-import { TrackingCardWarmUp, TrackingCards, TrackingTable } from './tracking_entries';
-import { HiddenWarmUp } from '../../widgets/hidden_warm_up';
+import { TrackingCards, TrackingTable } from './tracking_entries';
 import { IconAction } from '../../widgets/icon_action';
-import { useAfterFirstPaint } from '../../widgets/after_first_paint';
+import { AfterFirstPaint } from '../../widgets/after_first_paint';
 
 /** The route map and everything of the map library load only when a map is first opened. */
 const RouteMap = lazy(() => import('./route_map'));
 
 const TABLE_MIN_PX = 800;
 const FIELDS_SIDE_BY_SIDE_PX = 600;
-/** A small outlined field's height. */
-const FIELD_SLOT = { height: 40 } as const;
+/** A small outlined field's place, kept until it is drawn. */
+const FIELD_SLOT = <div style={{ height: 40 }} />;
 
 function dayBounds(day: DateTime) {
   return { start: TimezoneUtils.istDateToUtcStart(day), end: TimezoneUtils.istDateToUtcEnd(day) };
@@ -50,14 +49,6 @@ function employeesOf(groups: readonly TrackingGroup[]): { id: string; name: stri
     seen.set(id, typeof g.employee?.name === 'string' ? g.employee.name : 'Unknown');
   }
   return [...seen].map(([id, name]) => ({ id, name }));
-}
-
-/**
- * The date field, drawn just after the rest of the page in a commit of its own: the first one
- * holds the title bar, the select and the loading state. Its place in the bar is kept meanwhile.
- */
-function AfterPage({ children }: { children: ReactNode }) {
-  return useAfterFirstPaint() ? children : <div style={FIELD_SLOT} />;
 }
 
 export default function LiveTrackingPage() {
@@ -163,7 +154,9 @@ export default function LiveTrackingPage() {
           </Select>
         </FormControl>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <AfterPage>
+          {/* Drawn just after the rest of the page, in a commit of its own: the first one holds the
+              title bar, the select and the loading state. */}
+          <AfterFirstPaint placeholder={FIELD_SLOT}>
             <DatePickerField
               label="Date"
               value={selectedDate}
@@ -179,7 +172,7 @@ export default function LiveTrackingPage() {
                 void client.invalidateQueries({ queryKey: trackingKey(userId, b.start, b.end), exact: true });
               }}
             />
-          </AfterPage>
+          </AfterFirstPaint>
         </Box>
       </Box>
       <Box ref={contentRef} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -199,11 +192,6 @@ export default function LiveTrackingPage() {
             )
           }
         </AsyncView>
-        {query.state === 'loading' && !asTable && (
-          <HiddenWarmUp>
-            <TrackingCardWarmUp />
-          </HiddenWarmUp>
-        )}
       </Box>
     </Box>
   );

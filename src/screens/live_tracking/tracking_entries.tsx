@@ -133,10 +133,10 @@ function Person({ f, size = 15 }: { f: EntryFigures; size?: number }) {
   );
 }
 
-function EmployeeCard({ f, onOpen, testId = 'tracking-card' }: { f: EntryFigures; onOpen: () => void; testId?: string }) {
+function EmployeeCard({ f, onOpen }: { f: EntryFigures; onOpen: () => void }) {
   const latest = f.group.latest_location;
   return (
-    <CardRoot data-testid={testId}>
+    <CardRoot data-testid="tracking-card">
       <div className="card-head">
         <Person f={f} />
         <ShiftBadge shift={f.shift} />
@@ -173,34 +173,6 @@ export function TrackingCards({ groups, onOpen }: { groups: readonly TrackingGro
   const figures = useMemo(() => all.filter((f) => f.points > 0), [all]);
   return <VirtualCardList rows={figures} rowKey={(f) => `${f.group.employee_id}-${f.group.attendance_id}`} estimate={170} renderRow={(f) => <EmployeeCard f={f} onOpen={() => onOpen(f.group)} />} />;
 }
-
-// A card as the demo day draws one: Latin and Devanagari text, both badges, the four figures and
-// the route button. Its texts match no record's, so it can never be taken for one.
-const WARM_UP: EntryFigures = {
-  group: {
-    employee_id: '',
-    attendance_id: '',
-    employee: { name: 'क A' },
-    attendance: null,
-    locations: [],
-    latest_location: { lat: 0, lng: 0, timestamp: '', accuracy: 0 },
-    location_count: 0,
-  },
-  name: 'क A',
-  email: 'a',
-  points: 2,
-  distanceKm: 0,
-  completed: false,
-  shift: 'shift1',
-  duration: '0m',
-};
-
-/** One card drawn out of sight while the day loads (see `HiddenWarmUp`). */
-export function TrackingCardWarmUp() {
-  return <EmployeeCard f={WARM_UP} onOpen={noop} testId="tracking-card-warm-up" />;
-}
-
-const noop = () => undefined;
 
 const HEADS = ['Employee', 'Shift', 'Duration', 'Distance', 'Points', 'Status', 'Actions'];
 
