@@ -97,18 +97,38 @@ const recordsTableSx = (c: TovanColorSet) => ({
   '& .chips': { display: 'flex', gap: 0.5 },
 });
 
+/** The company's days off of the records' years: holidays by date, and the weekly days off. */
+interface DaysOff {
+  holidays: ReadonlySet<string>;
+  offDays: ReadonlySet<number>;
+}
+
 interface RecordRowProps {
   row: Row;
   c: TovanColorSet;
   override: AdjustmentOverride | undefined;
   loaded: boolean;
   idsKey: string;
-  hours: DayHours | null;
+  /** The record's first and last work-location times; undefined while they are not known. */
+  times: FirstLastTimes | undefined;
+  /** Null until the times and the calendars are all known. */
+  daysOff: DaysOff | null;
 }
 
-/** One record; its own component, so that a long table renders row by row and a row whose inputs stay the same is not drawn again. */
-const RecordRow = memo(function RecordRow({ row: r, c, override, loaded, idsKey, hours: dayHours }: RecordRowProps) {
+/**
+ * One record; its own component, so that a long table renders row by row and a row whose inputs
+ * stay the same is not drawn again. Its working hours are worked out here too, so that the
+ * calendars' arrival is also worked through row by row.
+ */
+const RecordRow = memo(function RecordRow({ row: r, c, override, loaded, idsKey, times, daysOff }: RecordRowProps) {
   const id = String(r.id);
+  const dayHours = useMemo(
+    () =>
+      daysOff === null || typeof r.check_in_time !== 'string'
+        ? null
+        : engineDayHours(r.check_in_time, r.check_out_time as string | null, times?.first, times?.last, daysOff.holidays, daysOff.offDays),
+    [daysOff, r.check_in_time, r.check_out_time, times],
+  );
   const hours = rowHours(r) ?? 0;
   const name = typeof (r.employees as Row | null)?.name === 'string' ? String((r.employees as Row).name) : 'Unknown';
   const shift1 = r.shift === 'shift1';
@@ -170,22 +190,16 @@ export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
   const times = useDeferredValue(firstLast.data);
   const ready = times !== undefined && calendars.every((v) => v !== undefined);
 
-  const dayHours = useMemo(() => {
-    const out = new Map<string, DayHours>();
-    if (!ready) return out;
+  const daysOff = useMemo((): DaysOff | null => {
+    if (!ready) return null;
     const holidays = new Set<string>();
     const offDays = new Set<number>();
     for (const v of calendars) {
       if (v instanceof Set) for (const d of v) holidays.add(d);
       else if (v) for (const n of v.weeklyOff) offDays.add(n);
     }
-    for (const r of shown) {
-      if (typeof r.check_in_time !== 'string') continue;
-      const known: FirstLastTimes | undefined = (times as Map<string, FirstLastTimes>).get(String(r.id));
-      out.set(String(r.id), engineDayHours(r.check_in_time, r.check_out_time as string | null, known?.first, known?.last, holidays, offDays));
-    }
-    return out;
-  }, [ready, shown, times, calendars]);
+    return { holidays, offDays };
+  }, [ready, calendars]);
 
   return (
     // Below the first screenful on a phone: the browser lays the table out once it comes near
@@ -211,7 +225,8 @@ export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
           <TableBody>
             {shown.map((r) => {
               const id = String(r.id);
-              return <RecordRow key={id} row={r} c={c} override={stored?.get(id)} loaded={stored !== undefined} idsKey={idsKey} hours={ready ? (dayHours.get(id) ?? null) : null} />;
+              const known = daysOff === null ? undefined : (times as Map<string, FirstLastTimes>).get(id);
+              return <RecordRow key={id} row={r} c={c} override={stored?.get(id)} loaded={stored !== undefined} idsKey={idsKey} times={known} daysOff={daysOff} />;
             })}
           </TableBody>
         </Table>
