@@ -38,6 +38,9 @@ import { attendanceRate, employeeStats, employeesOfRows, lastMonth, periodStats,
 
 const NARROW_PX = 600;
 
+/** The employee select's place in the filters, kept until it is drawn. */
+const SELECT_SLOT = <div style={{ flex: 1, minWidth: 0, height: 40 }} />;
+
 function SummaryCard({ title, value, icon, colour, width }: { title: string; value: string; icon: ReactNode; colour: string; width: number | string }) {
   const c = useTovan();
   return (
@@ -172,16 +175,21 @@ export default function AnalyticsPage() {
       </Box>
     </>
   );
+  // The select is drawn just after the rest of the page, in a commit of its own: it sets state
+  // from its own ref as it mounts, so React renders it again and runs the effects of everything in
+  // that commit at once, and its styles are most of what the page's first commit would write.
   const employee = (
-    <EmployeeSelect
-      label="Employee"
-      noneLabel="All Employees"
-      options={people}
-      value={employeeId}
-      valueName={chosen?.name}
-      onChange={(id) => setChosen(id === null ? null : { id, name: people.find((p) => p.id === id)?.name ?? '' })}
-      startAdornment={<PersonIcon fontSize="small" sx={{ mr: 1, color: c.inkMuted }} />}
-    />
+    <AfterFirstPaint placeholder={SELECT_SLOT}>
+      <EmployeeSelect
+        label="Employee"
+        noneLabel="All Employees"
+        options={people}
+        value={employeeId}
+        valueName={chosen?.name}
+        onChange={(id) => setChosen(id === null ? null : { id, name: people.find((p) => p.id === id)?.name ?? '' })}
+        startAdornment={<PersonIcon fontSize="small" sx={{ mr: 1, color: c.inkMuted }} />}
+      />
+    </AfterFirstPaint>
   );
 
   return (

@@ -202,35 +202,37 @@ export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
   }, [ready, calendars]);
 
   return (
-    // Below the first screenful on a phone: the browser lays the table out once it comes near
-    // the screen, not while the page opens (about its height until then).
-    <Paper variant="outlined" component="section" aria-label="Detailed Records" sx={{ p: 2, contentVisibility: 'auto', containIntrinsicSize: 'auto 840px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
-        <Typography variant="h6" component="h2" sx={{ color: c.ink }}>
-          Detailed Records
-        </Typography>
-        <Typography variant="body2" sx={{ color: c.inkMuted }}>{`Showing ${shown.length} of ${rows.length}`}</Typography>
-      </Box>
-      <Box sx={{ overflowX: 'auto' }}>
-        <Table size="small" aria-label="Detailed records" sx={tableSx}>
-          <TableHead sx={{ bgcolor: c.bg }}>
-            <TableRow>
-              {HEADINGS.map((h) => (
-                <TableCell key={h} align={h === 'Hours' ? 'right' : 'left'} sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
-                  {h}
-                </TableCell>
-              ))}
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {shown.map((r) => {
-              const id = String(r.id);
-              const known = daysOff === null ? undefined : (times as Map<string, FirstLastTimes>).get(id);
-              return <RecordRow key={id} row={r} c={c} override={stored?.get(id)} loaded={stored !== undefined} idsKey={idsKey} times={known} daysOff={daysOff} />;
-            })}
-          </TableBody>
-        </Table>
-      </Box>
-    </Paper>
+    <>
+      {/* Below the first screenful on a phone: the browser lays the table out once it comes near
+          the screen, not while the page opens (about its height until then). */}
+      <Paper variant="outlined" component="section" aria-label="Detailed Records" sx={{ p: 2, contentVisibility: 'auto', containIntrinsicSize: 'auto 840px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1 }}>
+          <Typography variant="h6" component="h2" sx={{ color: c.ink }}>
+            Detailed Records
+          </Typography>
+          <Typography variant="body2" sx={{ color: c.inkMuted }}>{`Showing ${shown.length} of ${rows.length}`}</Typography>
+        </Box>
+        <Box sx={{ overflowX: 'auto' }}>
+          <Table size="small" aria-label="Detailed records" sx={tableSx}>
+            <TableHead sx={{ bgcolor: c.bg }}>
+              <TableRow>
+                {HEADINGS.map((h) => (
+                  <TableCell key={h} align={h === 'Hours' ? 'right' : 'left'} sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
+                    {h}
+                  </TableCell>
+                ))}
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {shown.map((r) => {
+                const id = String(r.id);
+                const known = daysOff === null ? undefined : (times as Map<string, FirstLastTimes>).get(id);
+                return <RecordRow key={id} row={r} c={c} override={stored?.get(id)} loaded={stored !== undefined} idsKey={idsKey} times={known} daysOff={daysOff} />;
+              })}
+            </TableBody>
+          </Table>
+        </Box>
+      </Paper>
+    </>
   );
 }
