@@ -22,6 +22,7 @@ export type CardAction = 'edit' | 'onboarding' | 'reset' | 'revoke' | 'delete';
 export interface EmployeeCardProps {
   employee: Employee;
   linked: boolean;
+  testId?: string;
   onOpen: (employee: Employee) => void;
   onAction: (employee: Employee, action: CardAction) => void;
 }
@@ -103,7 +104,7 @@ function CardMenu({ anchor, linked, onClose, onPick }: { anchor: HTMLElement | n
   );
 }
 
-export const EmployeeCard = memo(function EmployeeCard({ employee, linked, onOpen, onAction }: EmployeeCardProps) {
+export const EmployeeCard = memo(function EmployeeCard({ employee, linked, onOpen, onAction, testId = 'employee-card' }: EmployeeCardProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [menuBuilt, setMenuBuilt] = useState(false);
   const pick = (a: CardAction) => {
@@ -111,7 +112,7 @@ export const EmployeeCard = memo(function EmployeeCard({ employee, linked, onOpe
     onAction(employee, a);
   };
   return (
-    <CardRoot data-testid="employee-card">
+    <CardRoot data-testid={testId}>
       <CardActionArea className="area" onClick={() => onOpen(employee)}>
         <div className="avatar">{initialOf(employee.name)}</div>
         <div className="texts">

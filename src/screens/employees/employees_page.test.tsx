@@ -40,6 +40,17 @@ afterEach(async () => {
 const cards = () => screen.queryAllByTestId('employee-card').map((c) => within(c).getAllByText(/./)[1].textContent);
 
 describe('EmployeesPage', () => {
+  it('while the list loads, the card drawn out of sight is no employee: not counted, not reachable, gone once the list is in', async () => {
+    await control.faults({ method: 'GET', pathPrefix: '/rest/v1/employees', delayMs: 1500, times: 1 });
+    const { container } = await renderPage(<EmployeesPage />);
+    await waitFor(() => expect(container.querySelector('[data-warm-up] [data-testid="employee-card-warm-up"]')).not.toBeNull());
+    expect(cards()).toEqual([]);
+    expect(screen.queryAllByRole('button', { name: /^Actions for/ })).toEqual([]);
+    await waitFor(() => expect(cards()).toEqual(['Meena Das', 'Kiran Rao']));
+    expect(container.querySelector('[data-warm-up]')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /^Actions for/ })).toHaveLength(2);
+  });
+
   it('searches name, e-mail and username in any case; says why nothing shows; the cross clears', async () => {
     const user = userEvent.setup();
     await renderPage(<EmployeesPage />);

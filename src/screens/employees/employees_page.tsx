@@ -24,6 +24,7 @@ import { useTovan } from '../../theme/tovan_context';
 import { ErrorView } from '../../widgets/error_view';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { useAfterFirstPaint } from '../../widgets/after_first_paint';
+import { HiddenWarmUp } from '../../widgets/hidden_warm_up';
 import { LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
@@ -57,7 +58,15 @@ const ListRoot = styled('div')(({ theme }) => ({
   '& > .slot': { position: 'absolute', top: 0, left: 0, right: 0, paddingBottom: theme.spacing(1) },
 }));
 
-function EmployeeList({ rows, linked, onOpen, onAction }: { rows: Employee[]; linked: Set<string>; onOpen: (e: Employee) => void; onAction: (e: Employee, a: CardAction) => void }) {
+interface EmployeeListProps {
+  rows: Employee[];
+  linked: Set<string>;
+  onOpen: (e: Employee) => void;
+  onAction: (e: Employee, a: CardAction) => void;
+  cardTestId?: string;
+}
+
+function EmployeeList({ rows, linked, onOpen, onAction, cardTestId }: EmployeeListProps) {
   const list = useRef<HTMLDivElement>(null);
   const painted = useAfterFirstPaint();
   const v = useVirtualizer({
@@ -79,12 +88,24 @@ function EmployeeList({ rows, linked, onOpen, onAction }: { rows: Employee[]; li
         const e = rows[item.index];
         return (
           <div key={item.key} className="slot" data-index={item.index} ref={v.measureElement} style={rowPlace(item.start)}>
-            <EmployeeCard employee={e} linked={linked.has(e.id)} onOpen={onOpen} onAction={onAction} />
+            <EmployeeCard employee={e} linked={linked.has(e.id)} onOpen={onOpen} onAction={onAction} testId={cardTestId} />
           </div>
         );
       })}
     </ListRoot>
   );
+}
+
+// A list of one card, drawn out of sight while the list loads (see `HiddenWarmUp`): a name in
+// either script, at the sizes and weights the cards set it in.
+const WARM_UP: Employee[] = [
+  { id: 'warm-up', name: 'क A', email: 'a', username: 'a', role: 'employee', status: 'active', createdAt: null as never, jobRole: null, managerId: null, whatsappNumber: null },
+];
+const NO_LINKS = new Set<string>();
+const ignore = () => undefined;
+
+function EmployeeListWarmUp() {
+  return <EmployeeList rows={WARM_UP} linked={NO_LINKS} onOpen={ignore} onAction={ignore} cardTestId="employee-card-warm-up" />;
 }
 
 interface FormState {
@@ -183,8 +204,16 @@ export default function EmployeesPage() {
   const rows = useMemo(() => (employees.data ?? []).filter((e) => matchesSearch(e, search)), [employees.data, search]);
 
   let body;
-  if (employees.state === 'loading') body = <LoadingView />;
-  else if (employees.state === 'error') {
+  if (employees.state === 'loading') {
+    body = (
+      <>
+        <LoadingView />
+        <HiddenWarmUp>
+          <EmployeeListWarmUp />
+        </HiddenWarmUp>
+      </>
+    );
+  } else if (employees.state === 'error') {
     body = <ErrorView text={friendly(employees.error)} onRetry={() => void reload()} />;
   } else if (rows.length === 0) {
     body = (
