@@ -42,6 +42,8 @@ test('an expense written by a phone appears live, counted and totalled as SQL ha
   await openExpenses(page);
   const before = await todays(standin);
   await expect(cards(page)).toHaveCount(before.n);
+  // A row written before the page's channel has joined is only seen at the next change.
+  await expect.poll(async () => (await standin.channels()).some((c) => c.topic.includes('travel_expenses_realtime_'))).toBe(true);
   await addExpense(standin, 'oe-live', 340, 'Lunch at the Whitefield site');
   const after = await todays(standin);
   await expect(cards(page)).toHaveCount(after.n);
