@@ -129,8 +129,10 @@ describe('LoginScreen', () => {
       cont().click();
       screen.getByRole('button', { name: 'Continue with Google' }).click();
     });
+    // The request itself leaves in a later task, so that the press's task ends sooner.
+    expect(backend.signIns).toHaveLength(0);
     await waitFor(() => expect(cont()).toBeDisabled());
-    expect(backend.signIns).toHaveLength(1);
+    await waitFor(() => expect(backend.signIns).toHaveLength(1));
     expect(googleSignIns).toBe(0);
   });
 

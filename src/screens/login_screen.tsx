@@ -17,6 +17,18 @@ import { L, LOGIN_FONT_STACK, loginCss } from './login_styles';
 
 export const WIDE_LOGIN_MIN_PX = 600;
 
+/** Resolves in a task of its own, after what is queued now: a message, not a timer, which may wait. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export interface LoginFieldErrors {
   email: string | null;
   password: string | null;
@@ -155,6 +167,8 @@ function LoginScreenView({ notice: ownNotice }: LoginScreenProps) {
     // With a session the app draws the next screen; this one keeps its busy state until it leaves.
     let signedIn = false;
     try {
+      // The request goes out in a task of its own, so that the press's task ends sooner.
+      await nextTask();
       const { data, error } = await SupabaseClientHolder.instance.auth.signInWithPassword({ email: email.trim(), password });
       if (error) throw error;
       signedIn = data.session !== null;
