@@ -1,16 +1,16 @@
 // The active employees with no check-in on a day, or anywhere in a range, of the account zone.
 // Loaded on demand (no live channel): on opening, after each change of dates or mode, on the
 // refresh button and on "Retry". The search narrows the list on the device.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { DateTime } from 'luxon';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -19,10 +19,11 @@ import type { Employee } from '../../models/employee';
 import { useNewestWins } from '../../providers/newest_wins';
 import { loadAbsences } from '../../services/absences_service';
 import { errorText } from '../../services/error_service';
-import { useTovan } from '../../theme/tovan_context';
+import { TovanContext, useTovan } from '../../theme/tovan_context';
 import { TimezoneUtils } from '../../utils/timezone_utils';
 import { DatePickerField } from '../../widgets/date_pickers';
-import { LetterAvatar } from '../../widgets/letter_avatar';
+import { useAfterFirstPaint } from '../../widgets/after_first_paint';
+import { initialOf } from '../../widgets/letter_avatar';
 import { LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
 import { IconAction } from '../../widgets/icon_action';
@@ -52,6 +53,89 @@ export function pickDay(dates: Dates, field: 'from' | 'to', day: DateTime): Date
 /** 1 January three years before the account zone's current year, read when the picker opens. */
 const firstPickableDay = () => DateTime.local(TimezoneUtils.getTodayIST().year - 3, 1, 1);
 
+// One sheet for the whole list, rather than a card, an avatar and texts styled per card: the
+// parts' styles are worked out and inserted once, and a card is plain elements.
+const ListRoot = styled('div')(({ theme }) => {
+  const c = TovanContext.tovan(theme);
+  const t = theme.typography;
+  return {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: theme.spacing(1),
+    padding: theme.spacing(2),
+    '& .card': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(1.5),
+      padding: theme.spacing(1.5),
+      overflow: 'hidden',
+      color: theme.palette.text.primary,
+      backgroundColor: c.surface,
+      border: `1px solid ${c.line}`,
+      borderRadius: 16,
+      transition: theme.transitions.create('box-shadow'),
+    },
+    '& .avatar': {
+      position: 'relative',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      flexShrink: 0,
+      width: 36,
+      height: 36,
+      fontFamily: t.fontFamily,
+      fontSize: 36 * 0.45,
+      lineHeight: 1,
+      borderRadius: '50%',
+      overflow: 'hidden',
+      userSelect: 'none',
+      backgroundColor: c.dangerSoft,
+      color: c.dangerInk,
+    },
+    '& .texts': { flex: 1, minWidth: 0 },
+    '& .name, & .email': { margin: 0 },
+    '& .name': { ...t.body1, color: c.ink, fontWeight: 600 },
+    '& .email': { ...t.body2, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: c.inkMuted },
+    '& .pill': {
+      padding: theme.spacing(0.25, 1),
+      borderRadius: Number(theme.shape.borderRadius) * 99,
+      fontSize: 12,
+      fontWeight: 600,
+      color: c.dangerInk,
+      backgroundColor: c.dangerSoft,
+    },
+  };
+});
+
+// About a phone's screenful of cards: these are drawn with the list, the rest a task later, so
+// the frame that first shows the list lays out only what is seen at once.
+const FIRST_CARDS = 10;
+
+const AbsentCard = memo(function AbsentCard({ employee }: { employee: Employee }) {
+  return (
+    <div className="card" data-testid="absent-card">
+      <div className="avatar">{initialOf(employee.name)}</div>
+      <div className="texts">
+        <p className="name">{employee.name}</p>
+        <p className="email">{employee.email}</p>
+      </div>
+      <span className="pill">No check-in</span>
+    </div>
+  );
+});
+
+function AbsentList({ absent }: { absent: readonly Employee[] }) {
+  const all = useAfterFirstPaint();
+  const shown = all ? absent : absent.slice(0, FIRST_CARDS);
+  return (
+    <ListRoot>
+      {shown.map((e) => (
+        <AbsentCard key={e.id} employee={e} />
+      ))}
+    </ListRoot>
+  );
+}
+
 interface Loaded {
   absent: Employee[];
   total: number;
@@ -73,15 +157,19 @@ export default function AbsencesPage() {
     setError(null);
     const start = TimezoneUtils.istDateToUtcStart(d.from);
     const end = TimezoneUtils.istDateToUtcEnd(d.range && d.to !== null ? d.to : d.from);
+    let outcome: { result: Loaded } | { failure: string };
     try {
-      const result = await loadAbsences(start, end);
-      if (!isNewest()) return;
-      setLoaded(result);
+      outcome = { result: await loadAbsences(start, end) };
     } catch (e) {
-      if (!isNewest()) return;
-      setError(`Could not load absences: ${errorText(e)}`);
+      outcome = { failure: `Could not load absences: ${errorText(e)}` };
     }
-    setLoading(false);
+    if (!isNewest()) return;
+    // The answer is drawn as a transition, in slices, with the orb kept until it is ready.
+    startTransition(() => {
+      if ('result' in outcome) setLoaded(outcome.result);
+      else setError(outcome.failure);
+      setLoading(false);
+    });
   }, [newest]);
 
   useEffect(() => {
@@ -106,25 +194,7 @@ export default function AbsencesPage() {
         </Button>
       </Box>
     );
-  else if (filtered.length > 0)
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 2 }}>
-        {filtered.map((e) => (
-          <Card key={e.id} variant="outlined" data-testid="absent-card" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, bgcolor: c.surface, borderColor: c.line }}>
-            <LetterAvatar name={e.name} bg={c.dangerSoft} fg={c.dangerInk} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ color: c.ink, fontWeight: 600 }}>{e.name}</Typography>
-              <Typography variant="body2" noWrap sx={{ color: c.inkMuted }}>
-                {e.email}
-              </Typography>
-            </Box>
-            <Box component="span" sx={{ px: 1, py: 0.25, borderRadius: 99, fontSize: 12, fontWeight: 600, color: c.dangerInk, bgcolor: c.dangerSoft }}>
-              No check-in
-            </Box>
-          </Card>
-        ))}
-      </Box>
-    );
+  else if (filtered.length > 0) body = <AbsentList absent={filtered} />;
   else
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 3 }}>

@@ -17,6 +17,9 @@ import { useIsAdmin } from '../../providers/auth_provider';
 import { useLive } from '../../providers/use_live';
 import { useWrite } from '../../providers/use_write';
 import { TovanContext, useTovan } from '../../theme/tovan_context';
+import { FONT_SANS } from '../../theme/tovan_text';
+import { inNextTask } from '../../utils/next_task';
+import { useAfterFirstPaint } from '../../widgets/after_first_paint';
 import { AskTextDialog, type AskTextQuestion } from '../../widgets/ask_text_dialog';
 import { AsyncView } from '../../widgets/async_view';
 import { EmptyView } from '../../widgets/empty_view';
@@ -160,6 +163,39 @@ const RequestCard = memo(function RequestCard({ row, pending, isAdmin, busyId, o
   );
 });
 
+// About a phone's screenful of cards: these are drawn with the list, the rest a task later, so
+// the frame that first shows the list lays out only what is seen at once.
+const FIRST_CARDS = 3;
+
+type CardListProps = Omit<CardProps, 'row'> & { rows: readonly RequestRow[] };
+
+function CardList({ rows, ...card }: CardListProps) {
+  const all = useAfterFirstPaint();
+  const shown = all ? rows : rows.slice(0, FIRST_CARDS);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+      {shown.map((row) => (
+        <RequestCard key={String(row.id)} row={row} {...card} />
+      ))}
+    </Box>
+  );
+}
+
+let italicAsked = false;
+
+/**
+ * Asks for the italic face of the reasons, which no screen before these lists sets text in: a
+ * face fetched only when the first cards are laid out makes that layout look for stand-in fonts,
+ * and lays the cards out again once it arrives.
+ */
+function askItalicFace(): () => void {
+  if (italicAsked || typeof document === 'undefined' || !document.fonts) return () => undefined;
+  return inNextTask(() => {
+    italicAsked = true;
+    void document.fonts.load(`italic 500 14px "${FONT_SANS}"`).catch(() => undefined);
+  });
+}
+
 export const RequestList = memo(function RequestList({ kind, pending, onApproved }: RequestListProps) {
   const c = useTovan();
   const instance = useId();
@@ -174,6 +210,7 @@ export const RequestList = memo(function RequestList({ kind, pending, onApproved
   const [asking, setAsking] = useState<{ question: AskTextQuestion; send: (text: string) => Decision } | null>(null);
   const [askError, setAskError] = useState<string | null>(null);
   const shown = useRef(true);
+  useEffect(askItalicFace, []);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -271,20 +308,7 @@ export const RequestList = memo(function RequestList({ kind, pending, onApproved
         }
       >
         {(list) => (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
-            {list.map((row) => (
-              <RequestCard
-                key={String(row.id)}
-                row={row}
-                pending={pending}
-                isAdmin={isAdmin}
-                busyId={busyId}
-                onApprove={onApprove}
-                onDecline={onDecline}
-                onSkip={onSkip}
-              />
-            ))}
-          </Box>
+          <CardList rows={list} pending={pending} isAdmin={isAdmin} busyId={busyId} onApprove={onApprove} onDecline={onDecline} onSkip={onSkip} />
         )}
       </AsyncView>
       <AskTextDialog
