@@ -20,9 +20,10 @@ import { useNewestWins } from '../../providers/newest_wins';
 import { loadAbsences } from '../../services/absences_service';
 import { errorText } from '../../services/error_service';
 import { TovanContext, useTovan } from '../../theme/tovan_context';
+import { inNextTask } from '../../utils/next_task';
 import { TimezoneUtils } from '../../utils/timezone_utils';
 import { DatePickerField } from '../../widgets/date_pickers';
-import { useAfterFirstPaint } from '../../widgets/after_first_paint';
+import { AfterFirstPaint, useAfterFirstPaint } from '../../widgets/after_first_paint';
 import { initialOf } from '../../widgets/letter_avatar';
 import { LoadingView } from '../../widgets/loading_view';
 import { PageHeader } from '../../widgets/page_header';
@@ -172,9 +173,8 @@ export default function AbsencesPage() {
     });
   }, [newest]);
 
-  useEffect(() => {
-    void load(dates);
-  }, [dates, load]);
+  // From a task of its own: the day's bounds and the request are not work for the commit that shows the page.
+  useEffect(() => inNextTask(() => void load(dates)), [dates, load]);
 
   const filtered = useMemo(() => filterAbsent(loaded.absent, search), [loaded.absent, search]);
   const summary =
@@ -255,22 +255,25 @@ export default function AbsencesPage() {
             </Box>
           }
         />
-        <TextField
-          size="small"
-          placeholder="Search by name or email..."
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search by name or email' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        {/* A commit of its own, just after the page's first: its styles are not written with the rest. */}
+        <AfterFirstPaint placeholder={<div style={{ height: 40 }} />}>
+          <TextField
+            size="small"
+            placeholder="Search by name or email..."
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search by name or email' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </AfterFirstPaint>
         {!loading && error === null && (
           <Typography variant="body2" data-testid="absence-summary" sx={{ color: c.inkMuted }}>
             {`${loaded.absent.length} of ${loaded.total} employees did not check in ${summary}`}
