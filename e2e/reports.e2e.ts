@@ -19,15 +19,18 @@ test('a report sent while the page is open shows up; "Mark as Reviewed" stores i
   await expect(page.getByTestId('report-card').first().or(page.getByText('No reports found'))).toBeVisible();
   // The list follows the table once its channel has joined.
   await expect.poll(async () => (await standin.channels()).some((c) => c.topic.includes('reports_realtime_'))).toBe(true);
+  const sent = DateTime.now().toUTC();
   await standin.rows('reports', {
     id: 'rep-live',
     employee_id: 'e-field',
     report_text: 'Checked the pump at the east site; all readings normal.',
-    submitted_at: DateTime.now().toUTC().toISO(),
+    submitted_at: sent.toISO(),
     shift: 'shift1',
     status: 'pending',
   });
-  const card = page.getByTestId('report-card').filter({ hasText: 'Ravi Kumar' }).first();
+  // Told apart by its time: in the evening the demo data holds a report of Ravi Kumar's of today too.
+  const when = sent.setZone(ZONE).toFormat('MMM dd, yyyy hh:mm a', { locale: 'en-US' });
+  const card = page.getByTestId('report-card').filter({ hasText: 'Ravi Kumar' }).filter({ hasText: when });
   await expect(card).toBeVisible();
   await card.getByRole('button', { expanded: false }).click();
   await expect(card).toContainText('Checked the pump at the east site');
