@@ -3,6 +3,7 @@
 import { memo, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
+import { useAfterFirstPaint } from './after_first_paint';
 import { measureFromObserver, observeRectOrWindow, rowPlace, useScrollBoxAfterPaint, windowRect } from './virtual_rows';
 
 export interface VirtualCardListProps<T> {
@@ -25,6 +26,8 @@ const Card = memo(function Card<T>({ row, index, render }: CardProps<T>) {
 
 export function VirtualCardList<T>({ rows, rowKey, renderRow, estimate = 80 }: VirtualCardListProps<T>) {
   const list = useRef<HTMLDivElement>(null);
+  // The first frame holds only the cards the screen shows; those below follow in a later one.
+  const painted = useAfterFirstPaint();
   const scrollBox = useScrollBoxAfterPaint(() => {
     const own = list.current;
     if (!own) return null;
@@ -39,7 +42,7 @@ export function VirtualCardList<T>({ rows, rowKey, renderRow, estimate = 80 }: V
     // The list mounts with its scroll box, at the top; reading the offset would lay the page out.
     initialOffset: 0,
     initialRect: windowRect(),
-    overscan: 6,
+    overscan: painted ? 6 : 0,
     getItemKey: (i) => rowKey(rows[i], i),
   });
   return (
