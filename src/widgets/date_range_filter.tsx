@@ -24,6 +24,7 @@ import { employeesProvider } from '../providers/employees_provider';
 import { useLive } from '../providers/use_live';
 import { useTovan } from '../theme/tovan_context';
 import { TimezoneUtils } from '../utils/timezone_utils';
+import { AfterFirstPaint } from './after_first_paint';
 import { DatePickerField } from './date_pickers';
 import { EmployeeSelect } from './employee_select';
 
@@ -110,6 +111,8 @@ export function useDateRange(): [DateRangeValue, (next: DateRangeValue) => void]
   return useState<DateRangeValue>(() => initialDateRange());
 }
 
+const DATE_ROW_SLOT = { height: 40 } as const;
+
 function QuickChip({ label, onTap }: { label: string; onTap: () => void }) {
   const c = useTovan();
   return (
@@ -168,10 +171,14 @@ export function DateRangeFilter({ value, onChange, children }: DateRangeFilterPr
         />
         <Typography sx={{ fontSize: 13, color: c.ink }}>Use Date Range</Typography>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        {field(value.useRange ? 'From' : 'Date', true)}
-        {value.useRange && field('To', false)}
-      </Box>
+      {/* The date fields are most of what the panel's first commit writes: they follow in a commit
+          of their own, their 40 px kept. */}
+      <AfterFirstPaint placeholder={<div style={DATE_ROW_SLOT} />}>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {field(value.useRange ? 'From' : 'Date', true)}
+          {value.useRange && field('To', false)}
+        </Box>
+      </AfterFirstPaint>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
         <QuickChip label="Today" onTap={() => onChange(setToday(value))} />
         <QuickChip label="Week" onTap={() => onChange(setThisWeek(value))} />
