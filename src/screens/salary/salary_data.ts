@@ -7,6 +7,7 @@ import type { Employee } from '../../models/employee';
 import type { EmployeeSalary, SalarySlip } from '../../models/salary';
 import type { SalaryService } from '../../services/salary_service';
 import { useListRead } from '../../providers/list_read';
+import { inNextTask } from '../../utils/next_task';
 
 export interface SlipFilters {
   employeeId: string | null;
@@ -71,9 +72,8 @@ export function useSalaryData(service: SalaryService): SalaryData {
     [refreshSlips],
   );
 
-  useEffect(() => {
-    void loadData();
-  }, [loadData]);
+  // The reads are built and sent in a task after the one that mounts the page.
+  useEffect(() => inNextTask(() => void loadData()), [loadData]);
 
   return {
     loading,
