@@ -13,6 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useEventCallback } from '@mui/material/utils';
 import AddIcon from '@mui/icons-material/Add';
 import ClearIcon from '@mui/icons-material/Clear';
@@ -29,6 +30,7 @@ import { useLive } from '../../providers/use_live';
 import { ErrorService } from '../../services/error_service';
 import { useTovan } from '../../theme/tovan_context';
 import { TimezoneUtils } from '../../utils/timezone_utils';
+import { AfterFirstPaint } from '../../widgets/after_first_paint';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { DayChipPicker } from '../../widgets/day_chip_picker';
 import { EmployeeSelect } from '../../widgets/employee_select';
@@ -101,12 +103,23 @@ function FormEmployeeSelect({
   onChange: (id: string | null) => void;
 }) {
   const c = useTovan();
-  if (employees.state === 'loading') return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}><SmallOrb /></Box>;
+  const busy = (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+      <SmallOrb />
+    </Box>
+  );
+  if (employees.state === 'loading') return busy;
   if (employees.state === 'error') {
     return <Typography sx={{ flex: 1, color: c.danger }}>Error loading employees</Typography>;
   }
   const options = (employees.data ?? []).map((e) => ({ id: e.id, name: e.name || 'Unknown' }));
-  return <EmployeeSelect label="Employee *" noneLabel="Select Employee" options={options} value={value} valueName={valueName} onChange={onChange} />;
+  // A commit after the employees arrive: a select sets state as it mounts, which makes React run at
+  // once every effect still pending, the list's and the page left's among them.
+  return (
+    <AfterFirstPaint placeholder={busy}>
+      <EmployeeSelect label="Employee *" noneLabel="Select Employee" options={options} value={value} valueName={valueName} onChange={onChange} />
+    </AfterFirstPaint>
+  );
 }
 
 /** The rated employee's name from the embedded row, "Unknown" without one. */
@@ -114,13 +127,26 @@ function ratingEmployeeName(r: Rating): string {
   return typeof r.employees?.name === 'string' ? r.employees.name : 'Unknown';
 }
 
-const TILE = { display: 'flex', gap: 1.5, py: 1.25, alignItems: 'flex-start' } as const;
-const TILE_ICON = { pt: 0.25 } as const;
-const TILE_BODY = { flex: 1, minWidth: 0 } as const;
-const TILE_HEAD = { display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' } as const;
-const TILE_NAME = { fontWeight: 700 } as const;
-const TILE_BADGE = { px: 1, borderRadius: 1, fontSize: 12, fontWeight: 600 } as const;
-const TILE_REASON = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+// One sheet for every tile of the list, rather than an `sx` per part of each tile: the parts'
+// styles are worked out and inserted once, and a tile's own values are only its texts and colours.
+const TileRoot = styled('div')(({ theme }) => {
+  const t = theme.typography;
+  return {
+    display: 'flex',
+    gap: theme.spacing(1.5),
+    padding: theme.spacing(1.25, 0),
+    alignItems: 'flex-start',
+    '& p, & .time': { margin: 0 },
+    '& .icon': { paddingTop: theme.spacing(0.25) },
+    '& .body': { flex: 1, minWidth: 0 },
+    '& .head': { display: 'flex', alignItems: 'center', gap: theme.spacing(1), flexWrap: 'wrap' },
+    '& .name': { ...t.body1, fontWeight: 700 },
+    '& .badge': { paddingLeft: theme.spacing(1), paddingRight: theme.spacing(1), borderRadius: theme.shape.borderRadius, fontSize: 12, fontWeight: 600 },
+    '& .small': { ...t.body2 },
+    '& .reason': { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+    '& .time': { ...t.caption },
+  };
+});
 
 const RatingTile = memo(function RatingTile({ rating, onEdit, onDelete }: { rating: Rating; onEdit: (r: Rating) => void; onDelete: (id: string) => void }) {
   const c = useTovan();
@@ -129,34 +155,34 @@ const RatingTile = memo(function RatingTile({ rating, onEdit, onDelete }: { rati
   const name = ratingEmployeeName(rating);
   const email = typeof rating.employees?.email === 'string' ? rating.employees.email : '';
   return (
-    <Box data-testid="rating-row" sx={TILE}>
-      <Box sx={TILE_ICON} style={{ color: colour }}>{good ? <ThumbUpIcon /> : <ThumbDownIcon />}</Box>
-      <Box sx={TILE_BODY}>
-        <Box sx={TILE_HEAD}>
-          <Typography sx={TILE_NAME} style={{ color: c.ink }}>{name}</Typography>
-          <Box component="span" sx={TILE_BADGE} style={{ color: colour, backgroundColor: `${colour}1F` }}>
+    <TileRoot data-testid="rating-row">
+      <div className="icon" style={{ color: colour }}>{good ? <ThumbUpIcon /> : <ThumbDownIcon />}</div>
+      <div className="body">
+        <div className="head">
+          <p className="name" style={{ color: c.ink }}>{name}</p>
+          <span className="badge" style={{ color: colour, backgroundColor: `${colour}1F` }}>
             {good ? 'Good' : 'Bad'}
-          </Box>
-        </Box>
+          </span>
+        </div>
         {email !== '' && (
-          <Typography variant="body2" style={{ color: c.inkMuted }}>
+          <p className="small" style={{ color: c.inkMuted }}>
             {email}
-          </Typography>
+          </p>
         )}
-        <Typography variant="body2" sx={TILE_REASON} style={{ color: c.ink }}>
+        <p className="small reason" style={{ color: c.ink }}>
           {rating.reason}
-        </Typography>
-        <Typography variant="caption" style={{ color: c.inkMuted }}>
+        </p>
+        <span className="time" style={{ color: c.inkMuted }}>
           {ratingTimeText(rating)}
-        </Typography>
-      </Box>
+        </span>
+      </div>
       <IconButton aria-label="Edit rating" onClick={() => onEdit(rating)} style={{ color: c.accent }}>
         <EditIcon />
       </IconButton>
       <IconButton aria-label="Delete rating" onClick={() => onDelete(rating.id)} style={{ color: c.danger }}>
         <DeleteIcon />
       </IconButton>
-    </Box>
+    </TileRoot>
   );
 });
 
@@ -178,7 +204,7 @@ const RatingsListCard = memo(function RatingsListCard({
 }) {
   const c = useTovan();
   // Below the form and the filters: the first rows come at once, the rest in the frames after.
-  const drawn = useRowsDrawn(shown.length);
+  const drawn = useRowsDrawn(shown.length, 3, 3);
   return (
     <Paper variant="outlined" component="section" aria-label="Ratings" sx={{ p: 2 }}>
       {state === 'loading' && <LoadingView />}
@@ -197,10 +223,10 @@ const RatingsListCard = memo(function RatingsListCard({
             </Box>
           ) : (
             shown.slice(0, drawn).map((r, i) => (
-              <Box key={r.id}>
+              <div key={r.id}>
                 {i > 0 && <Divider style={{ borderColor: `${c.line}80` }} />}
                 <RatingTile rating={r} onEdit={onEdit} onDelete={onDelete} />
-              </Box>
+              </div>
             ))
           )}
         </>
@@ -314,62 +340,72 @@ export default function RatingsPage() {
           </Box>
         </Paper>
 
-        <Paper variant="outlined" component="section" aria-label="Filters" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
-            <FormControlLabel
-              control={
-                <Checkbox
-                  checked={filters.byDate}
-                  onChange={(e) => setFilters((f) => ({ ...f, byDate: e.target.checked, range: e.target.checked ? f.range : false }))}
-                />
-              }
-              label="Filter by Date"
-            />
-            {filters.byDate && (
-              <FormControlLabel control={<Checkbox checked={filters.range} onChange={(e) => setFilter('range', e.target.checked)} />} label="Date Range" />
-            )}
-          </Box>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
-            {filters.byDate && filters.range && (
-              <>
-                <DayChipPicker label="From" value={filters.rangeStart} onPick={(d: DateTime) => setFilter('rangeStart', d)} />
-                <DayChipPicker label="To" value={filters.rangeEnd} onPick={(d: DateTime) => setFilter('rangeEnd', d)} />
-              </>
-            )}
-            {filters.byDate && !filters.range && <DayChipPicker label="Date" value={filters.day} onPick={(d: DateTime) => setFilter('day', d)} />}
-            {employees.state === 'data' && (
-              <TextField select size="small" label="Employee" value={filters.employee} onChange={(e) => setFilter('employee', e.target.value)} sx={{ width: 160 }}>
+        {/* The filters follow the form, and the list the filters, each in a commit of its own: each
+            part's first styles are written in a task of their own rather than all in the one that
+            opens the page. */}
+        <AfterFirstPaint>
+          <Paper variant="outlined" component="section" aria-label="Filters" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap' }}>
+              <FormControlLabel
+                control={
+                  <Checkbox
+                    checked={filters.byDate}
+                    onChange={(e) => setFilters((f) => ({ ...f, byDate: e.target.checked, range: e.target.checked ? f.range : false }))}
+                  />
+                }
+                label="Filter by Date"
+              />
+              {filters.byDate && (
+                <FormControlLabel control={<Checkbox checked={filters.range} onChange={(e) => setFilter('range', e.target.checked)} />} label="Date Range" />
+              )}
+            </Box>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+              {filters.byDate && filters.range && (
+                <>
+                  <DayChipPicker label="From" value={filters.rangeStart} onPick={(d: DateTime) => setFilter('rangeStart', d)} />
+                  <DayChipPicker label="To" value={filters.rangeEnd} onPick={(d: DateTime) => setFilter('rangeEnd', d)} />
+                </>
+              )}
+              {filters.byDate && !filters.range && <DayChipPicker label="Date" value={filters.day} onPick={(d: DateTime) => setFilter('day', d)} />}
+              {employees.state === 'data' && (
+                // Like the form's select, a commit after the employees arrive.
+                <AfterFirstPaint>
+                  <TextField select size="small" label="Employee" value={filters.employee} onChange={(e) => setFilter('employee', e.target.value)} sx={{ width: 160 }}>
+                    <MenuItem value="all">All</MenuItem>
+                    {(employees.data ?? []).map((e) => (
+                      <MenuItem key={e.id} value={e.id}>
+                        {e.name ?? ''}
+                      </MenuItem>
+                    ))}
+                  </TextField>
+                </AfterFirstPaint>
+              )}
+              <TextField select size="small" label="Rating" value={filters.rating} onChange={(e) => setFilter('rating', e.target.value)} sx={{ width: 120 }}>
                 <MenuItem value="all">All</MenuItem>
-                {(employees.data ?? []).map((e) => (
-                  <MenuItem key={e.id} value={e.id}>
-                    {e.name ?? ''}
-                  </MenuItem>
-                ))}
+                <MenuItem value="good">Good</MenuItem>
+                <MenuItem value="bad">Bad</MenuItem>
               </TextField>
-            )}
-            <TextField select size="small" label="Rating" value={filters.rating} onChange={(e) => setFilter('rating', e.target.value)} sx={{ width: 120 }}>
-              <MenuItem value="all">All</MenuItem>
-              <MenuItem value="good">Good</MenuItem>
-              <MenuItem value="bad">Bad</MenuItem>
-            </TextField>
-            <TextField
-              size="small"
-              placeholder="Search..."
-              value={filters.search}
-              onChange={(e) => setFilter('search', e.target.value)}
-              sx={{ width: 180 }}
-              slotProps={{
-                input: { startAdornment: <InputAdornment position="start"><SearchIcon fontSize="small" /></InputAdornment> },
-                htmlInput: { 'aria-label': 'Search ratings' },
-              }}
-            />
-            <Button size="small" startIcon={<ClearIcon />} onClick={() => setFilters(freshFilters())}>
-              Clear
-            </Button>
-          </Box>
-        </Paper>
+              <TextField
+                size="small"
+                placeholder="Search..."
+                value={filters.search}
+                onChange={(e) => setFilter('search', e.target.value)}
+                sx={{ width: 180 }}
+                slotProps={{
+                  input: { startAdornment: <InputAdornment position="start"><SearchIcon fontSize="small" /></InputAdornment> },
+                  htmlInput: { 'aria-label': 'Search ratings' },
+                }}
+              />
+              <Button size="small" startIcon={<ClearIcon />} onClick={() => setFilters(freshFilters())}>
+                Clear
+              </Button>
+            </Box>
+          </Paper>
 
-        <RatingsListCard state={ratings.state} error={ratings.error} shown={shown} onRetry={refreshRatings} onEdit={startEdit} onDelete={setDeleting} />
+          <AfterFirstPaint>
+            <RatingsListCard state={ratings.state} error={ratings.error} shown={shown} onRetry={refreshRatings} onEdit={startEdit} onDelete={setDeleting} />
+          </AfterFirstPaint>
+        </AfterFirstPaint>
       </Box>
       <ConfirmDialog
         open={deleting !== null}
