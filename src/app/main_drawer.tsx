@@ -85,6 +85,13 @@ export function MainDrawer({ children, mayDragOpen, onExited }: MainDrawerProps)
   const [drawn, setDrawn] = useState(false);
   useEffect(() => whenIdle(() => startTransition(() => setDrawn(true))), []);
   const drawnRef = useRef(false);
+  // The drawer's layer takes its place in the page in a synchronous render of its own, inside the
+  // commit that first draws it: the rows follow it in a render of their own, in slices, instead of
+  // making that one long task.
+  const [rowsDrawn, setRowsDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn && !rowsDrawn) return afterFrame(() => startTransition(() => setRowsDrawn(true)));
+  }, [drawn, rowsDrawn]);
 
   // Where focus goes back to once it has closed, and whether it should. The focus trap's own
   // restore is off: after a page is chosen, focus moves to the new page anyway, and restoring it
@@ -94,6 +101,8 @@ export function MainDrawer({ children, mayDragOpen, onExited }: MainDrawerProps)
   const show = useCallback(() => {
     if (!openRef.current) returnTo.current = document.activeElement;
     openRef.current = true;
+    // Opened before its rows are in: they are drawn now, with it.
+    setRowsDrawn(true);
     if (drawnRef.current) setOpen(true);
     // Not drawn yet: drawn closed first (below), so that it slides in from there.
     else setDrawn(true);
@@ -167,7 +176,7 @@ export function MainDrawer({ children, mayDragOpen, onExited }: MainDrawerProps)
         transition: { onExited },
       }}
     >
-      {children}
+      {rowsDrawn ? children : null}
     </SwipeableDrawer>
   );
 }

@@ -143,6 +143,17 @@ describe('MainScreen', () => {
     expect(labels).toEqual([...pages, ...links, 'Sign out']);
   });
 
+  it('the drawer is drawn closed once the screen stands, its rows after it, and opens with them', async () => {
+    await showAs('admin', false);
+    // Drawn in idle time, in renders the test's own clock has to let through.
+    const rows = () => document.querySelectorAll('nav[aria-label="Pages"] button');
+    for (let i = 0; i < 80 && rows().length === 0; i++) await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect([...rows()].map((b) => b.textContent)).toEqual([...adminLabels, 'Plan & Seats', 'Delete account', 'Sign out']);
+    const nav = rows()[0].closest('nav');
+    await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    expect(await screen.findByRole('navigation', { name: 'Pages' })).toBe(nav);
+  });
+
   it('switches pages, keeps the current one, and closes the drawer', async () => {
     const drawer = (await showAs('admin'))!;
     await userEvent.click(drawer.getByRole('button', { name: 'Leaves' }));
