@@ -15,6 +15,15 @@ async function openLeaves(page: Page, who: 'admin' | 'manager') {
   await expect(page.getByTestId('request-card').first()).toBeVisible();
 }
 
+test('Requests lists every waiting request, the earliest start first, more than a screenful of them', async ({ page, standin }) => {
+  const waiting = await standin.sql<{ name: string }>(
+    "select e.name from leave_requests r join employees e on e.id = r.employee_id where r.status = 'pending' order by r.start_date, r.id",
+  );
+  expect(waiting.length).toBeGreaterThan(3);
+  await openLeaves(page, 'admin');
+  await expect(page.getByTestId('request-card').locator('h6')).toHaveText(waiting.map((w) => w.name));
+});
+
 test('an administrator approves a request waiting for an admin: gone from Requests, approved in History and in the database', async ({ page, standin }) => {
   const name = await requester(standin, 'lr-3');
   await openLeaves(page, 'admin');

@@ -7,9 +7,28 @@ import { adminPageSuite } from '../../test_support/admin_page_session';
 import { renderPage } from '../../test_support/render_page';
 import AbsencesPage, { filterAbsent, pickDay } from './absences_page';
 
-adminPageSuite(['attendance']);
+const session = adminPageSuite(['attendance']);
 
 describe('AbsencesPage', () => {
+  it('draws every absent employee of a list longer than a screen, in order, and none who checked in', async () => {
+    const names = Array.from({ length: 24 }, (_, i) => `Worker ${String(i).padStart(2, '0')}`);
+    await session.control.sql(`
+      delete from employees where id like 'e-w%';
+      insert into employees (id, account_id, name, email, username, role, status)
+        select 'e-w' || n, 'acc', 'Worker ' || lpad(n::text, 2, '0'), 'w' || n || '@test.example', 'w' || n, 'employee', 'active'
+        from generate_series(0, 23) as n;
+      insert into attendance (id, employee_id, check_in_time) values ('a-w05', 'e-w5', now());
+    `);
+    onTestFinished(async () => {
+      await session.control.sql(`delete from attendance; delete from employees where id like 'e-w%';`);
+    });
+    await renderPage(<AbsencesPage />);
+    expect(await screen.findByTestId('absence-summary')).toHaveTextContent(/^24 of 25 employees did not check in/);
+    const want = [...names.filter((n) => n !== 'Worker 05').reverse(), 'Ravi Kumar'];
+    await vi.waitFor(() => expect(screen.getAllByTestId('absent-card')).toHaveLength(want.length));
+    expect(screen.getAllByTestId('absent-card').map((card) => card.querySelector('p')?.textContent)).toEqual(want);
+  });
+
   it('opened before midnight of the account zone, offers the new day after it', async () => {
     const user = userEvent.setup();
     // Half a minute before midnight of a past day in the account zone (a past moment, so the session stays valid).
