@@ -14,6 +14,7 @@ import { afterFrame, PageStackHost } from '../widgets/page_stack';
 import { SnackHost } from '../widgets/snack_host';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { loadPickerAdapter, PickerRoot } from '../widgets/picker_root';
+import { inNextTask } from '../utils/next_task';
 import { completeWebOAuthReturn, listenForDeepLink } from './oauth_return';
 
 export const APP_TITLE = 'Tovan Admin';
@@ -57,7 +58,11 @@ function startSignedInReads(): () => void {
     last = userId;
     if (userId === null) return;
     void queryClient.prefetchQuery(currentEmployeeProvider(userId));
-    mainScreen?.prefetchHomePage(queryClient, userId);
+    // Built in a task of their own: in the sign-in answer's task, with the session's own work and
+    // the access check's read, they made it one long task.
+    inNextTask(() => {
+      if (last === userId) mainScreen?.prefetchHomePage(queryClient, userId);
+    });
   };
   // The session start-up restored may be in already.
   read();

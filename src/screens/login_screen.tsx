@@ -11,23 +11,12 @@ import { TovanMark, TovanWordmark } from '../widgets/brand';
 import { SmallOrb } from '../widgets/loading_view';
 import { dismissSnack, showSnack } from '../widgets/snack_host';
 import { useWindowWidth } from '../widgets/use_is_wide';
+import { nextTask } from '../utils/next_task';
 import { LoginButton, WarmUp } from './login_button';
 import { LoginIcon, type LoginIconName } from './login_icons';
 import { L, LOGIN_FONT_STACK, loginCss } from './login_styles';
 
 export const WIDE_LOGIN_MIN_PX = 600;
-
-/** Resolves in a task of its own, after what is queued now: a message, not a timer, which may wait. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 export interface LoginFieldErrors {
   email: string | null;

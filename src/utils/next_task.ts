@@ -11,3 +11,15 @@ export function inNextTask(work: () => (() => void) | void): () => void {
     cleanup?.();
   };
 }
+
+/** Resolves in a task of its own, after what is queued now: a message, which no timer clamp delays. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
