@@ -12,6 +12,7 @@ import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -23,7 +24,7 @@ import type { Row } from '../../services/admin_service';
 import { ErrorService } from '../../services/error_service';
 import { useLive } from '../../providers/use_live';
 import type { TovanColorSet } from '../../theme/tovan_colors';
-import { useTovan } from '../../theme/tovan_context';
+import { TovanContext, useTovan } from '../../theme/tovan_context';
 import { AfterFirstPaint } from '../../widgets/after_first_paint';
 import { ErrorView } from '../../widgets/error_view';
 import { DayChipPicker, FIRST_PICKABLE_DAY } from '../../widgets/day_chip_picker';
@@ -41,17 +42,28 @@ const NARROW_PX = 600;
 /** The employee select's place in the filters, kept until it is drawn. */
 const SELECT_SLOT = <div style={{ flex: 1, minWidth: 0, height: 40 }} />;
 
+// One sheet for the five cards, rather than an `sx` per part of each card: their styles are worked
+// out and inserted once, and a card's own values are its texts and its colour.
+const CardsRow = styled('div')(({ theme }) => {
+  const c = TovanContext.tovan(theme);
+  const t = theme.typography;
+  return {
+    display: 'flex',
+    flexWrap: 'wrap',
+    gap: '12px',
+    '& .card': { padding: theme.spacing(1.5), display: 'flex', flexDirection: 'column', gap: theme.spacing(1), boxSizing: 'border-box' },
+    '& .badge': { width: 36, height: 36, borderRadius: theme.shape.borderRadius, display: 'flex', alignItems: 'center', justifyContent: 'center' },
+    '& .title': { ...t.body2, margin: 0, color: c.inkMuted },
+    '& .value': { ...t.h5, margin: 0, color: c.ink, fontWeight: 700 },
+  };
+});
+
 function SummaryCard({ title, value, icon, colour, width }: { title: string; value: string; icon: ReactNode; colour: string; width: number | string }) {
-  const c = useTovan();
   return (
-    <Paper variant="outlined" data-testid="summary-card" sx={{ width, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1, boxSizing: 'border-box' }}>
-      <Box sx={{ width: 36, height: 36, borderRadius: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: colour, bgcolor: `${colour}1F` }}>{icon}</Box>
-      <Typography variant="body2" sx={{ color: c.inkMuted }}>
-        {title}
-      </Typography>
-      <Typography variant="h5" sx={{ color: c.ink, fontWeight: 700 }}>
-        {value}
-      </Typography>
+    <Paper variant="outlined" data-testid="summary-card" className="card" style={{ width }}>
+      <div className="badge" style={{ color: colour, backgroundColor: `${colour}1F` }}>{icon}</div>
+      <p className="title">{title}</p>
+      <h5 className="value">{value}</h5>
     </Paper>
   );
 }
@@ -134,11 +146,11 @@ function Figures({ rows, start, end }: { rows: readonly Row[]; start: DateTime; 
   ];
   return (
     <Box ref={box} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+      <CardsRow>
         {cards.map(([title, value, icon, colour]) => (
           <SummaryCard key={title} title={title} value={value} icon={icon} colour={colour} width={cardWidth} />
         ))}
-      </Box>
+      </CardsRow>
       {/* Below the figures, out of the first screenful on a phone: drawn in the next task, and
           the records after the employees, so that each table is committed and laid out in a
           frame of its own. */}

@@ -20,11 +20,13 @@ import type { TovanColorSet } from '../../theme/tovan_colors';
 import { useTovan } from '../../theme/tovan_context';
 import { TimezoneUtils } from '../../utils/timezone_utils';
 import { engineDayHours, type DayHours, type FirstLastTimes } from '../../utils/working_hours';
+import { useRowsDrawn } from '../../widgets/use_rows_drawn';
 import { useSetOverride } from './analytics_mutations';
 import { analyticsQueries } from './analytics_queries';
 import { rowHours, stampMillis } from './analytics_stats';
 
 export const SHOWN_RECORDS = 20;
+const RECORDS_A_FRAME = 5;
 export const COUNTS_TIP = 'Counts toward salary. Tap to leave it out.';
 export const LEFT_OUT_TIP = 'Left out of salary. Tap to count it.';
 
@@ -201,6 +203,11 @@ export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
     return { holidays, offDays };
   }, [ready, calendars]);
 
+  // A few rows a frame, for the rows themselves and again for their hours once the calendars are
+  // in: each of those frames lays out or draws its rows' chips for a few rows, not for all twenty.
+  const drawn = useRowsDrawn(shown.length, RECORDS_A_FRAME, RECORDS_A_FRAME);
+  const withHours = useRowsDrawn(daysOff === null ? 0 : shown.length, RECORDS_A_FRAME, RECORDS_A_FRAME);
+
   return (
     <>
       {/* Below the first screenful on a phone: the browser lays the table out once it comes near
@@ -224,10 +231,11 @@ export function DetailedRecords({ rows }: { rows: readonly Row[] }) {
               </TableRow>
             </TableHead>
             <TableBody>
-              {shown.map((r) => {
+              {shown.slice(0, drawn).map((r, i) => {
                 const id = String(r.id);
-                const known = daysOff === null ? undefined : (times as Map<string, FirstLastTimes>).get(id);
-                return <RecordRow key={id} row={r} c={c} override={stored?.get(id)} loaded={stored !== undefined} idsKey={idsKey} times={known} daysOff={daysOff} />;
+                const counted = i < withHours ? daysOff : null;
+                const known = counted === null ? undefined : (times as Map<string, FirstLastTimes>).get(id);
+                return <RecordRow key={id} row={r} c={c} override={stored?.get(id)} loaded={stored !== undefined} idsKey={idsKey} times={known} daysOff={counted} />;
               })}
             </TableBody>
           </Table>
