@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
@@ -13,7 +14,8 @@ import { adminServiceProvider } from '../../providers/admin_provider';
 import { useIsAdmin } from '../../providers/auth_provider';
 import { useLive, useSignedInUserId } from '../../providers/use_live';
 import { PdfExportService } from '../../services/pdf_export_service';
-import { useTovan } from '../../theme/tovan_context';
+import { TovanContext } from '../../theme/tovan_context';
+import { AfterFirstPaint } from '../../widgets/after_first_paint';
 import { AsyncView } from '../../widgets/async_view';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { DateRangeFilter, dateRangeKey, useDateRange } from '../../widgets/date_range_filter';
@@ -36,34 +38,27 @@ const CHIPS: [StatusChoice, string][] = [
   ['reviewed', 'Reviewed'],
 ];
 
+// The chips under one sheet: opening the page writes these few rules, not a set per chip and state.
+const Chips = styled('div')(({ theme }) => {
+  const c = TovanContext.tovan(theme);
+  return {
+    display: 'flex',
+    gap: theme.spacing(1),
+    padding: theme.spacing(1, 1.5),
+    '& .chip': { padding: theme.spacing(0.5, 1.5), borderRadius: 999, border: `1px solid ${c.line}`, backgroundColor: 'transparent', color: c.inkMuted, fontWeight: 400, fontSize: 13 },
+    '& .chip[aria-pressed="true"]': { borderColor: c.accent, backgroundColor: c.accentSoft, color: c.accent, fontWeight: 700 },
+  };
+});
+
 function StatusChips({ value, onChange }: { value: StatusChoice; onChange: (v: StatusChoice) => void }) {
-  const c = useTovan();
   return (
-    <Box role="group" aria-label="Status" sx={{ display: 'flex', gap: 1, px: 1.5, py: 1 }}>
-      {CHIPS.map(([v, label]) => {
-        const on = v === value;
-        return (
-          <ButtonBase
-            key={v}
-            aria-pressed={on}
-            onClick={() => onChange(v)}
-            sx={{
-              px: 1.5,
-              py: 0.5,
-              borderRadius: 999,
-              border: 1,
-              borderColor: on ? c.accent : c.line,
-              bgcolor: on ? c.accentSoft : 'transparent',
-              color: on ? c.accent : c.inkMuted,
-              fontWeight: on ? 700 : 400,
-              fontSize: 13,
-            }}
-          >
-            {label}
-          </ButtonBase>
-        );
-      })}
-    </Box>
+    <Chips role="group" aria-label="Status">
+      {CHIPS.map(([v, label]) => (
+        <ButtonBase key={v} className="chip" aria-pressed={v === value} onClick={() => onChange(v)}>
+          {label}
+        </ButtonBase>
+      ))}
+    </Chips>
   );
 }
 
@@ -136,9 +131,12 @@ export default function ReportsPage() {
             ) : (
               isAdmin &&
               pending > 0 && (
-                <Button color="success" startIcon={<DoneAllIcon />} onClick={() => void reviewAll()} sx={{ whiteSpace: 'nowrap' }}>
-                  {`Review All (${pending})`}
-                </Button>
+                // A commit of its own, just after the page's first: its styles were a third of that one's.
+                <AfterFirstPaint>
+                  <Button color="success" startIcon={<DoneAllIcon />} onClick={() => void reviewAll()} sx={{ whiteSpace: 'nowrap' }}>
+                    {`Review All (${pending})`}
+                  </Button>
+                </AfterFirstPaint>
               )
             )}
             <IconAction label="Refresh" icon={<RefreshIcon />} onClick={() => void reports.refresh()} />
