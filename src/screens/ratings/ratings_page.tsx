@@ -43,6 +43,9 @@ import { applyRatingFilters, type RatingFilters } from './ratings_filter';
 import { useDeleteRating, useSaveRating } from './ratings_mutations';
 import { ratingsQueries } from './ratings_queries';
 
+/** The rating select's place in the filters, kept until it is drawn. */
+const RATING_SLOT = <div style={{ width: 120, height: 40 }} />;
+
 const friendly = (e: unknown) => ErrorService.instance.getUserFriendlyError(e);
 
 function freshFilters(): RatingFilters {
@@ -380,11 +383,15 @@ export default function RatingsPage() {
                   </TextField>
                 </AfterFirstPaint>
               )}
-              <TextField select size="small" label="Rating" value={filters.rating} onChange={(e) => setFilter('rating', e.target.value)} sx={{ width: 120 }}>
-                <MenuItem value="all">All</MenuItem>
-                <MenuItem value="good">Good</MenuItem>
-                <MenuItem value="bad">Bad</MenuItem>
-              </TextField>
+              {/* A commit after the rest of the filters, its place kept: as it mounts, a select sets
+                  state, and React runs every effect still pending in that same task. */}
+              <AfterFirstPaint placeholder={RATING_SLOT}>
+                <TextField select size="small" label="Rating" value={filters.rating} onChange={(e) => setFilter('rating', e.target.value)} sx={{ width: 120 }}>
+                  <MenuItem value="all">All</MenuItem>
+                  <MenuItem value="good">Good</MenuItem>
+                  <MenuItem value="bad">Bad</MenuItem>
+                </TextField>
+              </AfterFirstPaint>
               <TextField
                 size="small"
                 placeholder="Search..."
