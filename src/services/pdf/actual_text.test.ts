@@ -62,11 +62,9 @@ describe("the demo's daily attendance report", () => {
   let plain: Uint8Array;
 
   beforeAll(async () => {
-    ({ marked, plain } = await bothWays(async () => {
-      demo.shared.length = 0;
-      await DailyReportService.shareAttendanceReport(day);
-      return demo.shared[0]!.bytes;
-    }));
+    // At a fixed moment: its "Generated" line gives the minute, and two builds a minute apart
+    // would differ in it.
+    ({ marked, plain } = await bothWays(async () => (await DailyReportService.buildAttendanceReport(day, NOW)).file.bytes));
   }, 30_000);
 
   it('gives back all seven Hindi names exactly, each at the start of its own rows', () => {
